@@ -1,0 +1,155 @@
+// Shared end-to-end helpers: a served build, a Chromium page at phone size, screenshots.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+// @ts-expect-error plain ES module without types
+import { serve } from "../tools/serve.mjs";
+
+export const PHONE = { width: 390, height: 844 };
+export const SHOTS = "test-results/screenshots";
+
+export interface Session {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  url: string;
+  errors: string[];
+  requests: string[];
+  close(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  locale?: string;
+  storage?: Record<string, string>;
+  /** A WAV file played as the fake microphone. */
+  micWav?: string;
+  /** Grant the microphone (default true with a WAV, false otherwise). */
+  micGrant?: boolean;
+  viewport?: { width: number; height: number };
+  args?: string[];
+  /** Do not navigate yet. */
+  noGoto?: boolean;
+  initScript?: string;
+}
+
+type Served = Promise<{ url: string; server: { close(): void } }>;
+let served: Served | null = null;
+
+/** The production build, served once per test file. */
+export function app_url(): Promise<string> {
+  const s: Served = served ?? serve(0);
+  served = s;
+  return s.then((x: { url: string }) => x.url);
+}
+
+/** Launches Chromium on the served build. */
+export async function launch(opts: LaunchOptions = {}): Promise<Session> {
+  const url = await app_url();
+  const args = [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--autoplay-policy=no-user-gesture-required",
+    ...(opts.args ?? []),
+  ];
+  if (opts.micWav) {
+    args.push(
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-audio-capture=${opts.micWav}%noloop`,
+    );
+  }
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH,
+    headless: true,
+    args,
+  });
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? PHONE,
+    locale: opts.locale ?? "en-US",
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  if (opts.micWav && opts.micGrant !== false) await context.grantPermissions(["microphone"]);
+  if (opts.storage) {
+    const entries = JSON.stringify(opts.storage);
+    await context.addInitScript(`(() => {
+      if (sessionStorage.getItem("__seeded")) return;
+      sessionStorage.setItem("__seeded", "1");
+      const e = ${entries};
+      for (const k of Object.keys(e)) localStorage.setItem(k, e[k]);
+    })();`);
+  }
+  if (opts.initScript) await context.addInitScript(opts.initScript);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const requests: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  page.on("pageerror", (e) => errors.push(String(e)));
+  page.on("request", (r) => requests.push(r.url()));
+  if (!opts.noGoto) await page.goto(url);
+  return {
+    browser,
+    context,
+    page,
+    url,
+    errors,
+    requests,
+    close: () => browser.close(),
+  };
+}
+
+/** Saves a screenshot under test-results/screenshots. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS, { recursive: true });
+  const path = join(SHOTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Waits until start-up has closed the splash. */
+export async function splash_closed(page: Page, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const s = document.getElementById("darkLayer-splashscreen");
+      return !!s && (s.hidden || getComputedStyle(s).display === "none");
+    },
+    undefined,
+    { timeout },
+  );
+}
+
+/** A pointer tap (down then up) at a page point. */
+export async function tap(page: Page, x: number, y: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+/** Taps the centre of an element. */
+export async function tap_el(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`no box for ${selector}`);
+  await tap(page, box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The whole localStorage as a record. */
+export function local_storage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k !== null) out[k] = localStorage.getItem(k) ?? "";
+    }
+    return out;
+  });
+}
+
+export function stop_server(): void {
+  void served?.then((s) => s.server.close());
+}

@@ -1,0 +1,165 @@
+import type { ConfirmOptions, DeviceService, ShareOptions } from "./platform";
+
+/** The platform name from the user agent: "iOS", "Android", otherwise "browser". */
+export function platform_name_of(userAgent: string, maxTouchPoints = 0): string {
+  if (/android/i.test(userAgent)) return "Android";
+  if (/iphone|ipad|ipod/i.test(userAgent)) return "iOS";
+  // iPadOS presents itself as a Mac with touch.
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return "iOS";
+  return "browser";
+}
+
+type DialogImpl = (options: ConfirmOptions, done: (confirmed: boolean) => void) => void;
+let dialog_impl: DialogImpl | null = null;
+let exit_impl: (() => void) | null = null;
+
+/** The shell installs its own modal dialog and closing screen. */
+export function device_browser_set_ui(dialog: DialogImpl, exit: () => void): void {
+  dialog_impl = dialog;
+  exit_impl = exit;
+}
+
+/** Device services of a plain browser or an installed web app. */
+export function device_browser(): DeviceService {
+  const nav = globalThis.navigator;
+  const doc = globalThis.document;
+  const win = globalThis.window;
+  let wakeLock: { release(): Promise<void> } | null = null;
+  let wantAwake = false;
+
+  const requestWake = (): void => {
+    const wl = (nav as Navigator & { wakeLock?: { request(t: string): Promise<never> } }).wakeLock;
+    if (!wl) return;
+    wl.request("screen").then(
+      (lock: { release(): Promise<void> }) => {
+        wakeLock = lock;
+        if (!wantAwake) void lock.release().catch(() => {});
+      },
+      () => {},
+    );
+  };
+
+  // Back: the history API (Back on a phone, also in the installed app) and Escape.
+  const backHandlers: Array<(e?: Event) => void> = [];
+  let historyArmed = false;
+  const armHistory = (): void => {
+    if (historyArmed || !win?.history) return;
+    historyArmed = true;
+    try {
+      win.history.pushState({ belmoria: 1 }, "");
+    } catch {
+      return;
+    }
+    win.addEventListener("popstate", () => {
+      try {
+        win.history.pushState({ belmoria: 1 }, "");
+      } catch {
+        // history may be locked in some embeds; Back still reached us
+      }
+      for (const fn of backHandlers) fn();
+    });
+  };
+
+  return {
+    name: () => platform_name_of(nav?.userAgent ?? "", nav?.maxTouchPoints ?? 0),
+    hasBridge: false,
+    onDeviceReady: () => {},
+    onAppReady: (fn) => {
+      // The app's script has run once this module is evaluated; report it next turn.
+      globalThis.setTimeout(fn, 0);
+    },
+    documentComplete: () => doc?.readyState === "complete",
+    onReadyStateChange: (fn) => doc?.addEventListener("readystatechange", fn),
+    onPause: (fn) =>
+      doc?.addEventListener("visibilitychange", () => {
+        if (doc.visibilityState === "hidden") fn();
+      }),
+    onResume: (fn) =>
+      doc?.addEventListener("visibilitychange", () => {
+        if (doc.visibilityState === "visible") {
+          if (wantAwake) requestWake();
+          fn();
+        }
+      }),
+    onBackButton: (fn) => {
+      backHandlers.push(fn);
+      armHistory();
+      doc?.addEventListener("keydown", (e) => {
+        if (e.key === "Escape") fn(e);
+      });
+    },
+    onMenuButton: (fn) => {
+      doc?.addEventListener("keydown", (e) => {
+        if (e.key === "ContextMenu" || e.key === "F2") fn(e);
+      });
+    },
+    overrideMenuButton: () => {},
+    lockPortrait: () => {
+      const o = (globalThis.screen as Screen | undefined)?.orientation as
+        | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+        | undefined;
+      o?.lock?.("portrait").catch(() => {});
+    },
+    statusBar: () => {},
+    immersive: (_ok, fail) => fail("no immersive mode in a browser"),
+    hasSplash: false,
+    hideSplash: () => {},
+    keepAwake: (on) => {
+      wantAwake = on;
+      if (on) requestWake();
+      else if (wakeLock) {
+        const lock = wakeLock;
+        wakeLock = null;
+        void lock.release().catch(() => {});
+      }
+    },
+    exitApp: () => exit_impl?.(),
+    locale: nav
+      ? (ok, fail) => {
+          globalThis.setTimeout(() => {
+            const name = nav.language || nav.languages?.[0];
+            if (name) ok(name);
+            else fail();
+          }, 0);
+        }
+      : null,
+    confirm: (options, done) => {
+      if (dialog_impl) dialog_impl(options, done);
+      else done(globalThis.confirm?.(`${options.title}\n${options.text}`) ?? false);
+    },
+    openUrl: (url, _options) => {
+      try {
+        return win?.open(url, "_blank", "noopener,noreferrer") ?? null;
+      } catch {
+        return null;
+      }
+    },
+    share:
+      nav && typeof nav.share === "function"
+        ? (options: ShareOptions, done: () => void) => {
+            let answered = false;
+            const finish = (): void => {
+              if (answered) return;
+              answered = true;
+              done();
+            };
+            // A share sheet that never answers must not lock the app.
+            globalThis.setTimeout(finish, 60000);
+            try {
+              nav
+                .share({ title: options.subject, text: options.message, url: options.url })
+                .then(finish, finish);
+            } catch {
+              finish();
+            }
+          }
+        : null,
+    defaultFontSize: () => {
+      if (!doc || !win) return 16;
+      const px = Number.parseFloat(win.getComputedStyle(doc.documentElement).fontSize);
+      return Number.isFinite(px) && px > 0 ? px : 16;
+    },
+    windowSize: () => ({ width: win?.innerWidth ?? 360, height: win?.innerHeight ?? 640 }),
+    log: (area, ...args) => console.log(`[${area}]`, ...args),
+  };
+}
