@@ -1,10 +1,11 @@
 // Draws every picture of the app into assets/images/ (keyboard, colour mask, learn overlay,
 // staff help, splash, app icons, UI icons). Deterministic: rerun with `node tools/make-images.mjs`.
 // The keyboard picture and its mask come from one geometry, so they line up pixel for pixel.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import jpeg from "jpeg-js";
+import { chromium } from "playwright-core";
 import { PNG } from "pngjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -371,6 +372,273 @@ function makeLearn() {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Pictures drawn as SVG and rendered by headless Chromium.
+
+const CHROMIUM = process.env.CHROMIUM ?? "/usr/bin/chromium";
+
+/** Renders an SVG document of the given size to PNG (transparent where the SVG is). */
+async function renderSvg(browser, svg, width, height) {
+  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
+  await page.setContent(
+    `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
+  );
+  await page.evaluate(() => document.fonts.ready);
+  const shot = await page.screenshot({ omitBackground: true, type: "png" });
+  await page.close();
+  // Re-encode: Chromium's PNGs are larger than they need be.
+  const png = PNG.sync.read(shot);
+  return PNG.sync.write(png, { colorType: 6, deflateLevel: 9 });
+}
+
+const BRAVURA = readFileSync(join(ROOT, "node_modules/@vexflow-fonts/bravura/bravura.woff2"));
+const BRAVURA_FACE = `@font-face{font-family:Bravura;src:url(data:font/woff2;base64,${BRAVURA.toString("base64")}) format("woff2")}`;
+const octaveCss = (o) => `rgb(${OCTAVE_COLOURS[o].join(",")})`;
+
+/** Staff-help footer: a grand staff with every line and space from G2 to F5 named. */
+function staffHelpSvg() {
+  const width = 1200;
+  const height = 260;
+  const space = 17;
+  const trebleTop = 30; // F5
+  const bassTop = 174; // A3
+  const ink = "#4a4a55";
+  // Steps count from the top line of each staff, down by half a space.
+  const trebleY = (step) => trebleTop + (step * space) / 2;
+  const bassY = (step) => bassTop + (step * space) / 2;
+  const left = 40;
+  const right = width - 16;
+  const lines = [];
+  for (let i = 0; i < 5; i++) {
+    for (const y of [trebleTop + i * space, bassTop + i * space]) {
+      lines.push(
+        `<line x1="${left}" x2="${right}" y1="${y}" y2="${y}" stroke="${ink}" stroke-width="1.6"/>`,
+      );
+    }
+  }
+  const bottom = bassTop + 4 * space;
+  for (const x of [left, right]) {
+    lines.push(
+      `<line x1="${x}" x2="${x}" y1="${trebleTop}" y2="${bottom}" stroke="${ink}" stroke-width="2.4"/>`,
+    );
+  }
+  // G2 up to C4 on the bass staff, then C4 up to F5 on the treble staff.
+  const notes = [];
+  const letters = "CDEFGAB";
+  const columns = [];
+  // n counts white notes from C2 = 0; A3 (12) is the bass top line, F5 (24) the treble one.
+  for (let n = 4; n <= 14; n++) columns.push({ n, y: bassY(12 - n) });
+  for (let n = 14; n <= 24; n++) columns.push({ n, y: trebleY(24 - n) });
+  const x0 = 150;
+  const pitch = (right - 28 - x0) / (columns.length - 1);
+  columns.forEach(({ n, y }, i) => {
+    const letter = letters[n % 7];
+    const octave = 2 + Math.floor(n / 7);
+    const x = x0 + i * pitch;
+    const colour = octaveCss(octave);
+    const staffTop = i < 11 ? bassTop : trebleTop;
+    // Ledger lines for the notes outside their staff (the C4s).
+    for (let ly = staffTop - space; ly >= y - 0.1; ly -= space) {
+      notes.push(
+        `<line x1="${x - 16}" x2="${x + 16}" y1="${ly}" y2="${ly}" stroke="${ink}" stroke-width="1.6"/>`,
+      );
+    }
+    for (let ly = staffTop + 5 * space; ly <= y + 0.1; ly += space) {
+      notes.push(
+        `<line x1="${x - 16}" x2="${x + 16}" y1="${ly}" y2="${ly}" stroke="${ink}" stroke-width="1.6"/>`,
+      );
+    }
+    notes.push(
+      `<ellipse cx="${x}" cy="${y}" rx="10" ry="7.4" transform="rotate(-22 ${x} ${y})" fill="${colour}"/>`,
+      `<text x="${x + 14}" y="${y}" dominant-baseline="central" class="name" fill="${colour}">${letter}</text>`,
+    );
+  });
+  const braceHeight = bottom - trebleTop;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<style>${BRAVURA_FACE}
+.clef{font-family:Bravura;font-size:${4 * space}px;fill:#2c2c34}
+.name{font-family:"DejaVu Sans",Verdana,sans-serif;font-weight:bold;font-size:20px;paint-order:stroke;stroke:#fff;stroke-width:5px;stroke-linejoin:round}
+</style>
+<rect width="${width}" height="${height}" fill="#fff"/>
+${lines.join("\n")}
+<text class="clef" transform="translate(${left - 30} ${bottom}) scale(1.8 ${braceHeight / (4 * space)})">&#xE000;</text>
+<text class="clef" x="${left + 14}" y="${trebleY(6)}">&#xE050;</text>
+<text class="clef" x="${left + 14}" y="${bassY(2)}">&#xE062;</text>
+${notes.join("\n")}
+</svg>`;
+}
+
+// The app's artwork: a quarter note on a staff over a blue-violet gradient. The gradient is
+// drawn here row by row (Chromium dithers its gradients, which makes big PNGs); Chromium draws
+// only the motif, on a transparent page.
+
+const ICON_TOP = [75, 61, 176];
+const ICON_BOTTOM = [27, 21, 82];
+
+/** The motif in a 512 box, scaled about the centre. */
+function motifSvg(size, scale = 1) {
+  const t = `translate(256 256) scale(${scale}) translate(-256 -256)`;
+  const staff = [176, 216, 256, 296, 336]
+    .map((y) => `<line x1="92" x2="420" y1="${y}" y2="${y}"/>`)
+    .join("");
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512"><g transform="${t}">${motifBody(staff)}</g></svg>`;
+}
+
+function motifBody(staff) {
+  return `<g stroke="#fff" stroke-opacity="0.4" stroke-width="9" stroke-linecap="round">${staff}</g>
+<g fill="#fff">
+<ellipse cx="230" cy="316" rx="54" ry="39" transform="rotate(-24 230 316)"/>
+<rect x="267" y="112" width="15" height="196" rx="7.5"/>
+</g>`;
+}
+
+/** Vertical gradient through colour stops [offset, [r, g, b]], with rounded corners. */
+function gradientPng(width, height, stops, corner = 0) {
+  const png = new PNG({ width, height, colorType: 6 });
+  for (let y = 0; y < height; y++) {
+    const t = y / (height - 1);
+    let i = 0;
+    while (i < stops.length - 2 && t > stops[i + 1][0]) i++;
+    const [t0, c0] = stops[i];
+    const [t1, c1] = stops[i + 1];
+    const f = clamp01((t - t0) / (t1 - t0));
+    const c = c0.map((v, k) => Math.round(mix(v, c1[k], f)));
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      png.data[o] = c[0];
+      png.data[o + 1] = c[1];
+      png.data[o + 2] = c[2];
+      png.data[o + 3] = Math.round(255 * cornerCoverage(x, y, width, height, corner));
+    }
+  }
+  return png;
+}
+
+function cornerCoverage(x, y, width, height, r) {
+  if (r <= 0) return 1;
+  const S = 4;
+  let n = 0;
+  for (let sy = 0; sy < S; sy++) {
+    for (let sx = 0; sx < S; sx++) {
+      const px = x + (sx + 0.5) / S;
+      const py = y + (sy + 0.5) / S;
+      const cx = Math.min(Math.max(px, r), width - r);
+      const cy = Math.min(Math.max(py, r), height - r);
+      if ((px - cx) ** 2 + (py - cy) ** 2 <= r * r) n++;
+    }
+  }
+  return n / (S * S);
+}
+
+/** Lays a transparent PNG over a background PNG of the same size (source-over). */
+function over(bg, fgBuffer) {
+  const fg = PNG.sync.read(fgBuffer);
+  for (let o = 0; o < bg.data.length; o += 4) {
+    const a = fg.data[o + 3] / 255;
+    if (a === 0) continue;
+    for (let k = 0; k < 3; k++) bg.data[o + k] = Math.round(mix(bg.data[o + k], fg.data[o + k], a));
+  }
+  return PNG.sync.write(bg, { colorType: 6, deflateLevel: 9 });
+}
+
+async function icon(browser, size, { scale = 1, corner = 0 }) {
+  const bg = gradientPng(
+    size,
+    size,
+    [
+      [0, ICON_TOP],
+      [1, ICON_BOTTOM],
+    ],
+    (corner * size) / 512,
+  );
+  return over(bg, await renderSvg(browser, motifSvg(size, scale), size, size));
+}
+
+/** The same icon as a scalable favicon. */
+function faviconSvg() {
+  const staff = [176, 216, 256, 296, 336]
+    .map((y) => `<line x1="92" x2="420" y1="${y}" y2="${y}"/>`)
+    .join("");
+  const hex = (c) => `#${c.map((v) => v.toString(16).padStart(2, "0")).join("")}`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
+<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hex(ICON_TOP)}"/><stop offset="1" stop-color="${hex(ICON_BOTTOM)}"/></linearGradient></defs>
+<rect width="512" height="512" rx="112" fill="url(#bg)"/>
+${motifBody(staff)}
+</svg>
+`;
+}
+
+/** The splash's middle colour, the one a launcher shows before the picture. */
+const SPLASH_BACKGROUND = [34, 27, 94];
+const SPLASH_STOPS = [
+  [0, [58, 47, 147]],
+  [0.55, SPLASH_BACKGROUND],
+  [1, [18, 14, 54]],
+];
+
+function splashSvg() {
+  const w = 1080;
+  const h = 1920;
+  const dots = [2, 3, 4, 5]
+    .map((o, i) => `<circle cx="${w / 2 - 66 + i * 44}" cy="880" r="10" fill="${octaveCss(o)}"/>`)
+    .join("");
+  const staff = [176, 216, 256, 296, 336]
+    .map((y) => `<line x1="40" x2="472" y1="${y}" y2="${y}"/>`)
+    .join("");
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<g transform="translate(${w / 2 - 300} 230) scale(1.171875)">${motifBody(staff)}</g>
+<text x="${w / 2}" y="820" text-anchor="middle" font-family="'DejaVu Sans'" font-weight="200" font-size="132" letter-spacing="6" fill="#fff">Belmoria</text>
+${dots}
+</svg>`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// UI icons: 24 x 24, stroked in currentColor.
+
+function gearPath() {
+  // Eight rounded teeth around a ring.
+  const pts = [];
+  const teeth = 8;
+  for (let i = 0; i < teeth; i++) {
+    const a = (i / teeth) * Math.PI * 2;
+    const half = Math.PI / teeth;
+    for (const [da, r] of [
+      [-half * 0.95, 7.2],
+      [-half * 0.45, 9.6],
+      [half * 0.45, 9.6],
+      [half * 0.95, 7.2],
+    ]) {
+      pts.push([12 + r * Math.cos(a + da), 12 + r * Math.sin(a + da)]);
+    }
+  }
+  const d = pts.map(([x, y], i) => `${i ? "L" : "M"}${x.toFixed(2)} ${y.toFixed(2)}`).join("");
+  return `<path d="${d}Z"/><circle cx="12" cy="12" r="3.2"/>`;
+}
+
+const UI_ICONS = {
+  menu: `<rect x="3" y="3" width="18" height="18" rx="3"/><path d="M7.5 8h9M7.5 12h9M7.5 16h9"/>`,
+  share: `<path d="M12 15V3M7.5 7.5 12 3l4.5 4.5"/><path d="M8 11H6a2 2 0 0 0-2 2v6a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-6a2 2 0 0 0-2-2h-2"/>`,
+  hand: `<path d="M9 13V4.5a1.5 1.5 0 0 1 3 0V11"/><path d="M12 10.5V9a1.5 1.5 0 0 1 3 0v2"/><path d="M15 10.5a1.5 1.5 0 0 1 3 0V16a5.5 5.5 0 0 1-5.5 5.5H12a5 5 0 0 1-4.1-2.1l-2.6-3.7a1.6 1.6 0 0 1 2.5-2L9 15"/>`,
+  mic: `<rect x="9" y="2.5" width="6" height="12" rx="3"/><path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7"/>`,
+  "mic-off": `<rect x="9" y="2.5" width="6" height="12" rx="3"/><path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7"/><path d="M3.5 3.5l17 17"/>`,
+  "music-note": `<ellipse cx="8.5" cy="17.5" rx="3.5" ry="2.8" transform="rotate(-20 8.5 17.5)"/><path d="M11.8 16.5V3.5c1.8 1.8 6.2 2.4 6.2 7"/>`,
+  star: `<path d="M12 2.8l2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3-4.6-4.4 6.3-.9z"/>`,
+  gear: gearPath(),
+  undo: `<path d="M9 14 4 9l5-5"/><path d="M4 9h10.5a5.5 5.5 0 0 1 0 11H11"/>`,
+  "sound-on": `<path d="M11 5 6 9H3v6h3l5 4z"/><path d="M15.5 8.8a4.5 4.5 0 0 1 0 6.4M18.8 5.5a9 9 0 0 1 0 13"/>`,
+  "sound-off": `<path d="M11 5 6 9H3v6h3l5 4z"/><path d="M15.5 10.2a2.6 2.6 0 0 1 0 3.6"/>`,
+  "question-square": `<rect x="3" y="3" width="18" height="18" rx="3"/><path d="M9.4 9.3a2.7 2.7 0 1 1 3.9 2.4c-.8.4-1.3 1-1.3 1.9v.6"/><path d="M12 17.2h.01"/>`,
+  "note-square": `<rect x="3" y="3" width="18" height="18" rx="3"/><ellipse cx="10" cy="15.6" rx="2.2" ry="1.8" transform="rotate(-20 10 15.6)"/><path d="M12.1 15V7.2c1 1 3.3 1.3 3.3 3.6"/>`,
+  "arrow-left": `<path d="M19 12H5M11 6l-6 6 6 6"/>`,
+  "check-circle": `<circle cx="12" cy="12" r="10" fill="currentColor"/><path d="M7.5 12.3l3 3 6-6.3" stroke="#fff"/>`,
+  "radio-empty": `<circle cx="12" cy="12" r="9"/>`,
+  "radio-dot": `<circle cx="12" cy="12" r="9"/><circle cx="12" cy="12" r="4" fill="currentColor" stroke="none"/>`,
+};
+
+function uiIconSvg(body) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>\n`;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 function save(rel, data) {
   const file = join(OUT, rel);
@@ -379,19 +647,36 @@ function save(rel, data) {
   console.log(`${rel}  ${data.length} bytes`);
 }
 
-/** A PNG copy of an RGBA buffer, for looking at the JPG picture. */
-function previewPng(rgba, file) {
-  const png = new PNG({ width: W, height: H });
-  png.data.set(rgba);
-  writeFileSync(file, PNG.sync.write(png));
+async function main(which) {
+  const want = (part) => !which || which === part;
+  if (want("keyboard")) {
+    save("Piano/4octaves_mask.png", makeMask());
+    const kb = makeKeyboard();
+    save("Piano/4octaves.jpg", kb.jpg);
+    save("Piano/Learn.png", makeLearn());
+  }
+  if (want("ui")) {
+    for (const [name, body] of Object.entries(UI_ICONS)) save(`ui/${name}.svg`, uiIconSvg(body));
+  }
+  if (want("chromium")) {
+    const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+    try {
+      save("LearnStaffBlank.png", await renderSvg(browser, staffHelpSvg(), 1200, 260));
+      const splash = await renderSvg(browser, splashSvg(), 1080, 1920);
+      save("splash.png", over(gradientPng(1080, 1920, SPLASH_STOPS), splash));
+      const rounded = { corner: 112 };
+      save("icons/icon-192.png", await icon(browser, 192, rounded));
+      save("icons/icon-512.png", await icon(browser, 512, rounded));
+      // Full bleed, with the motif shrunk into the central safe circle (radius 40 %).
+      save("icons/icon-maskable-512.png", await icon(browser, 512, { scale: 0.78 }));
+      // iOS rounds the corners itself.
+      save("icons/apple-touch-icon-180.png", await icon(browser, 180, {}));
+      save("icons/favicon-32.png", await icon(browser, 32, rounded));
+      save("icons/favicon.svg", faviconSvg());
+    } finally {
+      await browser.close();
+    }
+  }
 }
 
-const only = process.argv[2];
-if (!only || only === "keyboard") {
-  save("Piano/4octaves_mask.png", makeMask());
-  const kb = makeKeyboard();
-  save("Piano/4octaves.jpg", kb.jpg);
-  if (process.env.PREVIEW)
-    previewPng(jpeg.decode(kb.jpg, { useTArray: true }).data, process.env.PREVIEW);
-  save("Piano/Learn.png", makeLearn());
-}
+await main(process.argv[2]);
