@@ -1,0 +1,86 @@
+// The note frequency table: every equal-tempered semitone from 28 Hz to 4187 Hz, A4 = 440 Hz,
+// named octave first with sharps only ("4A#").
+
+export type Hertz = number;
+export type Cents = number;
+/** A position in the frequency table, 0..86. */
+export type FrequencyIndex = number;
+
+const LETTERS = ["A", "A#", "B", "C", "C#", "D", "D#", "E", "F", "F#", "G", "G#"] as const;
+const SEMITONE = 1.0594630943592953;
+const TOP: Hertz = 4187;
+const BOTTOM: Hertz = 28;
+
+/** Two parallel lists in rising pitch; empty until the first build. */
+export const frequency_table: { frequencies: Hertz[]; names: string[] } = {
+  frequencies: [],
+  names: [],
+};
+
+/** Fills `frequency_table`, replacing what it held. */
+export function pitchDetector_buildFrequencyTable(): void {
+  const upF: Hertz[] = [];
+  const upN: string[] = [];
+  let octave = 4;
+  for (let s = 0; ; s++) {
+    if ((s + 9) % 12 === 0) octave++;
+    const f = 440 * SEMITONE ** s;
+    if (f > TOP) break;
+    upF.push(f);
+    upN.push(`${octave}${LETTERS[s % 12]}`);
+  }
+  const downF: Hertz[] = [];
+  const downN: string[] = [];
+  octave = 4;
+  for (let s = -1; ; s--) {
+    if ((Math.abs(s) + 2) % 12 === 0) octave--;
+    const f = 440 * SEMITONE ** s;
+    if (f < BOTTOM) break;
+    downF.push(f);
+    downN.push(`${octave}${LETTERS[((s % 12) + 12) % 12]}`);
+  }
+  frequency_table.frequencies = downF.reverse().concat(upF);
+  frequency_table.names = downN.reverse().concat(upN);
+}
+
+/** Index of the entry nearest to f (a tie goes up), or null for 0 Hz and at or above the last entry. */
+export function pitchDetector_nearestNoteIndex(f: Hertz): FrequencyIndex | null {
+  if (f === 0) return null;
+  const freqs = frequency_table.frequencies;
+  // First entry strictly above f.
+  let lo = 0;
+  let hi = freqs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((freqs[mid] ?? 0) > f) hi = mid;
+    else lo = mid + 1;
+  }
+  const t = lo;
+  if (t === freqs.length) return null;
+  if (t === 0) return 0;
+  const above = freqs[t] ?? 0;
+  const below = freqs[t - 1] ?? 0;
+  return above - f > f - below ? t - 1 : t;
+}
+
+/** Index of the entry named exactly `name` (octave first: "4C#"), or null. */
+export function pitchDetector_noteIndexOfName(name: string): FrequencyIndex | null {
+  const i = frequency_table.names.indexOf(name);
+  return i < 0 ? null : i;
+}
+
+/** Deviation of f from ref in cents, unrounded. */
+export function pitchDetector_cents(f: Hertz, ref: Hertz): Cents {
+  return (1200 * Math.log(f / ref)) / Math.LN2;
+}
+
+/** Swaps the first two characters: "C4#" ⇄ "4C#". */
+export function frequency_name_reorder(name: string): string {
+  return name.length < 2 ? name : `${name[1]}${name[0]}${name.slice(2)}`;
+}
+
+/** Empties the table. */
+export function frequencies_reset(): void {
+  frequency_table.frequencies = [];
+  frequency_table.names = [];
+}
