@@ -1,3 +1,4 @@
+import { audio_browser } from "./audio";
 import { device_browser } from "./device";
 import type { Platform } from "./platform";
 import { storage_browser } from "./storage";
@@ -9,7 +10,7 @@ export function platform_browser(): Platform {
     storage: storage_browser(),
     time: time_browser(),
     device: device_browser(),
-    audio: null,
+    audio: audio_browser(),
     capture: null,
     midi: null,
   };
