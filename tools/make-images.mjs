@@ -196,7 +196,7 @@ function rectDistance(x, y, l, t, r, b) {
 function shadeBackground(x, y) {
   // The gaps between white keys: the dark felt and wood below, softened.
   for (const row of ROWS) {
-    if (y >= row.top && y < row.top + ROW_HEIGHT - WHITE_CORNER && x > EDGES[0] && x < EDGES[14]) {
+    if (y >= row.top && y < row.top + ROW_HEIGHT && x > EDGES[0] && x < EDGES[14]) {
       const v = mix(58, 84, (y - row.top) / ROW_HEIGHT);
       return [v, v, v + 3];
     }

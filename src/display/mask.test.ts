@@ -1,11 +1,13 @@
 // The committed keyboard colour mask against the note table's key colours and the label centres.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import { describe, expect, test } from "vitest";
 
 const MASK_FILE = join(__dirname, "../../assets/images/Piano/4octaves_mask.png");
 const LEARN_FILE = join(__dirname, "../../assets/images/Piano/Learn.png");
+const PICTURE_FILE = join(__dirname, "../../assets/images/Piano/4octaves.jpg");
 
 // One row per key, C2..B5: the key's name (its sharp for a black key) and its colour.
 const KEYS: readonly (readonly [string, string])[] = [
@@ -158,6 +160,30 @@ describe("keyboard colour mask", () => {
       );
       expect(names).toEqual(expected);
     }
+  });
+});
+
+describe("keyboard picture", () => {
+  test("shows a white key wherever the mask has one, and a black key over each black one", () => {
+    const picture = jpeg.decode(readFileSync(PICTURE_FILE), { useTArray: true });
+    expect([picture.width, picture.height]).toEqual([mask.width, mask.height]);
+    const wrong: string[] = [];
+    for (let y = 3; y < mask.height - 3; y += 2) {
+      for (let x = 3; x < mask.width - 3; x += 2) {
+        const c = colourAt(x, y);
+        const name = NAME_OF.get(c);
+        // Away from the edges, where JPEG blurs.
+        if (!name || [-3, 3].some((d) => colourAt(x + d, y) !== c || colourAt(x, y + d) !== c)) {
+          continue;
+        }
+        const o = (y * picture.width + x) * 4;
+        const light =
+          ((picture.data[o] ?? 0) + (picture.data[o + 1] ?? 0) + (picture.data[o + 2] ?? 0)) / 3;
+        const black = name.endsWith("#");
+        if (black ? light > 135 : light < 120) wrong.push(`${name} (${x}, ${y}) ${light}`);
+      }
+    }
+    expect(wrong.slice(0, 5)).toEqual([]);
   });
 });
 
