@@ -307,7 +307,9 @@ function makeKeyboard() {
 // Learn overlay: a disc in the octave colour behind each white-key label (the labels are white
 // text, unreadable on a bare white key) and a strip along the front of each octave.
 
-const DISC_RADIUS = 28;
+// Wider than tall: the keyboard is usually shown squeezed sideways.
+const DISC_RX = 30;
+const DISC_RY = 25;
 
 function makeLearn() {
   const png = new PNG({ width: W, height: H, colorType: 6 });
@@ -342,16 +344,16 @@ function makeLearn() {
     const cy = w.row.octave === 2 ? CENTRE_Y_LOWER : CENTRE_Y_UPPER;
     const colour = OCTAVE_COLOURS[w.octave];
     const dark = colour.map((c) => c * 0.72);
-    const R = DISC_RADIUS;
-    const disc = (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= R * R;
-    const shadow = (x, y) => (x - cx - 1.5) ** 2 + (y - cy - 2.5) ** 2 <= (R + 1) ** 2;
-    const ring = (x, y) => {
-      const d = (x - cx) ** 2 + (y - cy) ** 2;
-      return d <= R * R && d >= (R - 2.2) ** 2;
-    };
-    paint(cx - R - 4, cy - R - 4, cx + R + 5, cy + R + 6, [0, 0, 0], 0.18, shadow);
-    paint(cx - R - 1, cy - R - 1, cx + R + 1, cy + R + 1, colour, 1, disc);
-    paint(cx - R - 1, cy - R - 1, cx + R + 1, cy + R + 1, dark, 1, ring);
+    const ellipse = (dx, dy, rx, ry) => (x, y) =>
+      ((x - cx - dx) / rx) ** 2 + ((y - cy - dy) / ry) ** 2 <= 1;
+    const disc = ellipse(0, 0, DISC_RX, DISC_RY);
+    const inner = ellipse(0, 0, DISC_RX - 2.2, DISC_RY - 2.2);
+    const shadow = ellipse(1.5, 2.5, DISC_RX + 1, DISC_RY + 1);
+    const ring = (x, y) => disc(x, y) && !inner(x, y);
+    const [l, t, r, b] = [cx - DISC_RX - 4, cy - DISC_RY - 4, cx + DISC_RX + 6, cy + DISC_RY + 6];
+    paint(l, t, r, b, [0, 0, 0], 0.18, shadow);
+    paint(l, t, r, b, colour, 1, disc);
+    paint(l, t, r, b, dark, 1, ring);
   }
   // Octave strip just above the front lip, from the C to the B of each octave.
   for (const row of ROWS) {
@@ -449,14 +451,14 @@ function staffHelpSvg() {
     }
     notes.push(
       `<ellipse cx="${x}" cy="${y}" rx="10" ry="7.4" transform="rotate(-22 ${x} ${y})" fill="${colour}"/>`,
-      `<text x="${x + 14}" y="${y}" dominant-baseline="central" class="name" fill="${colour}">${letter}</text>`,
+      `<text x="${x + 13}" y="${y + 1}" dominant-baseline="central" class="name" fill="${colour}">${letter}</text>`,
     );
   });
   const braceHeight = bottom - trebleTop;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <style>${BRAVURA_FACE}
 .clef{font-family:Bravura;font-size:${4 * space}px;fill:#2c2c34}
-.name{font-family:"DejaVu Sans",Verdana,sans-serif;font-weight:bold;font-size:20px;paint-order:stroke;stroke:#fff;stroke-width:5px;stroke-linejoin:round}
+.name{font-family:"DejaVu Sans",Verdana,sans-serif;font-weight:bold;font-size:25px;paint-order:stroke;stroke:#fff;stroke-width:6px;stroke-linejoin:round}
 </style>
 <rect width="${width}" height="${height}" fill="#fff"/>
 ${lines.join("\n")}
@@ -579,14 +581,14 @@ function splashSvg() {
   const w = 1080;
   const h = 1920;
   const dots = [2, 3, 4, 5]
-    .map((o, i) => `<circle cx="${w / 2 - 66 + i * 44}" cy="880" r="10" fill="${octaveCss(o)}"/>`)
+    .map((o, i) => `<circle cx="${w / 2 - 66 + i * 44}" cy="764" r="10" fill="${octaveCss(o)}"/>`)
     .join("");
   const staff = [176, 216, 256, 296, 336]
     .map((y) => `<line x1="40" x2="472" y1="${y}" y2="${y}"/>`)
     .join("");
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-<g transform="translate(${w / 2 - 300} 230) scale(1.171875)">${motifBody(staff)}</g>
-<text x="${w / 2}" y="820" text-anchor="middle" font-family="'DejaVu Sans'" font-weight="200" font-size="132" letter-spacing="6" fill="#fff">Belmoria</text>
+<g transform="translate(${w / 2 - 300} 120) scale(1.171875)">${motifBody(staff)}</g>
+<text x="${w / 2}" y="700" text-anchor="middle" font-family="'DejaVu Sans'" font-weight="200" font-size="132" letter-spacing="6" fill="#fff">Belmoria</text>
 ${dots}
 </svg>`;
 }
