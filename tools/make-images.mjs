@@ -1,5 +1,7 @@
 // Draws every picture of the app into assets/images/ (keyboard, colour mask, learn overlay,
-// staff help, splash, app icons, UI icons). Deterministic: rerun with `node tools/make-images.mjs`.
+// staff help, splash, app icons, UI icons). Deterministic: rerun with `node tools/make-images.mjs`,
+// or one group with `node tools/make-images.mjs keyboard|ui|chromium` (chromium: staff help, splash
+// and icons, rendered by /usr/bin/chromium or $CHROMIUM through playwright-core).
 // The keyboard picture and its mask come from one geometry, so they line up pixel for pixel.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -431,7 +433,7 @@ function staffHelpSvg() {
   for (let n = 4; n <= 14; n++) columns.push({ n, y: bassY(12 - n) });
   for (let n = 14; n <= 24; n++) columns.push({ n, y: trebleY(24 - n) });
   const x0 = 150;
-  const pitch = (right - 28 - x0) / (columns.length - 1);
+  const pitch = (right - 40 - x0) / (columns.length - 1);
   columns.forEach(({ n, y }, i) => {
     const letter = letters[n % 7];
     const octave = 2 + Math.floor(n / 7);
