@@ -13,6 +13,8 @@ import { overlay_reset } from "./shell/overlay";
 import { pages_reset } from "./shell/pages";
 import { startup_reset } from "./shell/startup";
 import { toggles_reset } from "./shell/toggles";
+import { sound_reset } from "./sound/player";
+import { upkeep_reset } from "./sound/upkeep";
 
 export type FakePlatform = ReturnType<typeof platform_fake>;
 
@@ -32,5 +34,7 @@ export function app_reset(opts: Parameters<typeof platform_fake>[0] = {}): FakeP
   pages_reset();
   startup_reset();
   toggles_reset();
+  sound_reset();
+  upkeep_reset();
   return fake;
 }

@@ -73,6 +73,11 @@ export function quiz_mode_restore(m: number): void {
   mode = m as QuizMode;
 }
 
+/** The instrument whose statistics are loaded; null until a mode has started. */
+export function stats_instrument_get(): string | null {
+  return stats_instrument;
+}
+
 export function instrument(): string {
   return current_instrument;
 }

@@ -1,24 +1,137 @@
 // The note sample player: the bank, the mode and mute rules, the error rotation.
+// Decoding and mixing belong to the platform's sample player; this module decides what sounds.
 
-/** Loads the bank of the instrument (names under "sons/<instrument>/"). */
-export function sound_loadBank(_instrument: string): void {}
+import { current_note, note_sample_name, note_table } from "../music/notes";
+import type { OutputContext } from "../platform/audio";
+import { platform } from "../platform/platform";
+import { QuizMode, quiz_mode, stats_instrument_get } from "../quiz/modes";
+import { toggles } from "../shell/toggles";
+import {
+  sound_try_unlock_audiocontext,
+  sound_unlock_attempted,
+  sound_unlock_not_needed,
+} from "./upkeep";
+
+/** Sample name → the file it was loaded from; one entry per `sound_load`. */
+const sample_bank = new Map<string, string>();
+let sound_path = "";
+let extension = "mp3";
+/** Last error sound played, 1..5; 0 before the first. Not reset by a question, mode or day. */
+let error_counter = 0;
+
+export function sound_reset(): void {
+  sample_bank.clear();
+  sound_path = "";
+  extension = "mp3";
+  error_counter = 0;
+}
+
+/** The start page's location up to, not including, its last "/" ("." outside a page). */
+export function getWebRoot(): string {
+  const loc = (globalThis as { location?: Location }).location;
+  if (!loc?.href) return ".";
+  // Query and fragment may hold "/" too.
+  const page = loc.href.split(/[?#]/)[0] ?? "";
+  return page.slice(0, page.lastIndexOf("/"));
+}
+
+/** Directory of the bank; always stored with a trailing "/". */
+export function sound_setPath(path: string): void {
+  sound_path = path.endsWith("/") ? path : `${path}/`;
+}
+
+export function sound_path_get(): string {
+  return sound_path;
+}
+
+/** Extension of the following loads, without the dot. */
+export function sound_setExtention(ext: string): void {
+  extension = ext;
+}
+
+/** Starts loading one sample of the bank directory; replaces an entry of the same name. */
+export function sound_load(name: string): void {
+  const path = `${sound_path}${name}.${extension}`;
+  sample_bank.set(name, path);
+  platform().audio?.load(name, path);
+}
+
+export function sound_unloadAll(): void {
+  const player = platform().audio;
+  for (const name of sample_bank.keys()) player?.unload(name);
+  sample_bank.clear();
+}
+
+/** The names in the bank, in load order. */
+export function sound_bank_names(): string[] {
+  return [...sample_bank.keys()];
+}
+
+/** Loads the bank of an instrument: boop, noSound, the notes without sharps, the errors,
+ * then the silent keep-alive as the only ogg file. */
+export function sound_loadBank(instrument: string): void {
+  // Empty only a bank that a started mode has used; the first load has nothing to empty.
+  if (stats_instrument_get() !== null) sound_unloadAll();
+  sound_setExtention("mp3");
+  sound_setPath(`${getWebRoot()}/sons/${instrument}/`);
+  sound_load("boop");
+  sound_load("noSound");
+  for (const entry of note_table) {
+    if (!(entry.name.length === 3 && entry.name.charAt(2) === "#")) sound_load(entry.name);
+  }
+  for (let i = 1; i <= 5; i++) sound_load(`error_${i}`);
+  sound_setExtention("ogg");
+  sound_load("SoundFix");
+}
 
 /** Plays a sample by name; `force_play` sounds it even with sound off. */
-export function sound_play(_name: string, _force_play = false): void {}
+export function sound_play(name: string, force_play = false): void {
+  if (!sound_uses_output_context()) sound_unlock_not_needed();
+  if (!sound_unlock_attempted()) sound_try_unlock_audiocontext();
+  if (!toggles.sound_on && !force_play) return;
+  if (!sample_bank.has(name)) return;
+  platform().audio?.play(name);
+}
 
-/** Plays a name under the rules of the current mode. */
-export function sound_playForMode(_name: string): void {}
+/** Ear training sounds its notes even with sound off, never its errors; other modes obey the switch. */
+export function sound_playForMode(name: string): void {
+  if (quiz_mode() === QuizMode.EAR_TRAINING) {
+    if (name.startsWith("err")) sound_play(name);
+    else sound_play(name, true);
+  } else if (toggles.sound_on) {
+    sound_play(name);
+  }
+}
 
-/** Plays the current note (a sharp through its flat twin). */
-export function sound_playCurrentNote(): void {}
+/** Plays the current note (a sharp through its flat twin); nothing without a current note. */
+export function sound_playCurrentNote(): void {
+  if (current_note.index < 0) return;
+  sound_playForMode(note_sample_name());
+}
 
-/** Plays the next of the five error sounds. */
-export function sound_playNextError(): void {}
+/** Plays the next of the five error sounds, in turn. */
+export function sound_playNextError(): void {
+  error_counter++;
+  if (error_counter > 5) error_counter = 1;
+  sound_playForMode(`error_${error_counter}`);
+}
 
 /** Switches the player's automatic suspension of an idle output context. */
-export function sound_setAutoSuspend(_on: boolean): void {}
+export function sound_setAutoSuspend(on: boolean): void {
+  platform().audio?.setAutoSuspend(on);
+}
 
-/** Whether the player plays through the shared output context. */
+/** Whether the player plays through the shared output context (false without a player). */
 export function sound_uses_output_context(): boolean {
-  return true;
+  return platform().audio?.usesOutputContext() ?? false;
+}
+
+/** The shared output context, or null on a media path or without a player. */
+export function sound_output_context(): OutputContext | null {
+  return platform().audio?.context() ?? null;
+}
+
+/** For touch handlers: lets a suspended or interrupted output context run again (iOS). */
+export function sound_resume_in_gesture(): void {
+  platform().audio?.resumeInGesture();
 }
