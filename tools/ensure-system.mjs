@@ -14,7 +14,8 @@ export function on_path(name) {
 }
 
 export function find_chrome() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH))
+    return process.env.CHROME_PATH;
   for (const n of ["chromium", "chromium-browser", "google-chrome"]) {
     const p = on_path(n);
     if (p) return p;
