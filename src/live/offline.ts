@@ -3,17 +3,18 @@
 
 import { OfflineChain } from "./analyser";
 import {
+  estimator_reset,
+  pitchDetector_setAnalyser,
+  pitchDetector_setDirect,
+  pitchDetector_setGain,
+  pitchDetector_setRange,
+  pitchDetector_updateNow,
+} from "./estimator";
+import {
   frequency_name_reorder,
   frequency_table,
   pitchDetector_buildFrequencyTable,
 } from "./frequencies";
-import {
-  pitchDetector_reset,
-  pitchDetector_setAnalyser,
-  pitchDetector_setGain,
-  pitchDetector_setRange,
-  pitchDetector_updateNow,
-} from "./pitch";
 
 export interface OfflineUpdate {
   /** Seconds of audio up to this update. */
@@ -34,6 +35,8 @@ export interface OfflineOptions {
   /** Audio between updates, in seconds. */
   step?: number;
   frameSize?: number;
+  /** Use the direct difference function instead of the FFT. */
+  direct?: boolean;
 }
 
 /** Runs the chain and one update every `step` seconds of audio; the pitch state starts afresh. */
@@ -44,10 +47,11 @@ export function pitch_analyseSamples(
 ): OfflineUpdate[] {
   const step = options.step ?? 0.05;
   const chain = new OfflineChain(sampleRate, options.frameSize ?? 4096);
-  pitchDetector_reset();
+  estimator_reset();
   pitchDetector_buildFrequencyTable();
   pitchDetector_setAnalyser(chain.analyser, sampleRate);
   pitchDetector_setGain(chain.gain);
+  pitchDetector_setDirect(options.direct ?? false);
   if (options.range) pitchDetector_setRange(options.range.low, options.range.high);
   else pitchDetector_setRange();
   const out: OfflineUpdate[] = [];

@@ -1,0 +1,518 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { platform_fake } from "../platform/fake";
+import { platform_set } from "../platform/platform";
+import type { AnalyserFrames, GainHook } from "./analyser";
+import { frequencies_reset, pitchDetector_buildFrequencyTable } from "./frequencies";
+import {
+  pitchDetector_binOfFrequency,
+  pitchDetector_gainControl,
+  pitchDetector_history,
+  pitchDetector_isSpectralPeak,
+  pitchDetector_last_cents,
+  pitchDetector_minBetween,
+  pitchDetector_octaveCorrection,
+  pitchDetector_range,
+  pitchDetector_readFrames,
+  pitchDetector_reset,
+  pitchDetector_set_last_cents,
+  pitchDetector_setAnalyser,
+  pitchDetector_setGain,
+  pitchDetector_setPaused,
+  pitchDetector_setRange,
+  pitchDetector_spectrum,
+  pitchDetector_timeDomainPitch,
+  pitchDetector_timeDomainPitchFast,
+  pitchDetector_updateNow,
+  pitchDetector_updatePitch,
+  pitchDetector_updatePitch_cancel,
+} from "./pitch";
+
+const live = vi.hoisted(() => ({
+  listening: true,
+  midi: false,
+  reports: [] as Array<[number, number | null, number, number]>,
+  midiUpdates: 0,
+}));
+
+vi.mock("./capture", () => ({ capture_listening: () => live.listening }));
+vi.mock("./midi", () => ({
+  midi_is_on: () => live.midi,
+  midi_live_update: () => {
+    live.midiUpdates++;
+  },
+}));
+vi.mock("./results", () => ({
+  live_onPitch: (p: number, i: number | null, v: number, c: number) => {
+    live.reports.push([p, i, v, c]);
+  },
+}));
+
+const RATE = 48000;
+const N = 4096;
+const w = RATE / N;
+
+/** Frames set by hand: a time-domain frame and a spectrum, read as they are. */
+class FakeFrames implements AnalyserFrames {
+  readonly fftSize = N;
+  time = new Uint8Array(N).fill(128);
+  spectrum = new Uint8Array(N / 2);
+  reads = 0;
+  getByteTimeDomainData(out: Uint8Array): void {
+    out.set(this.time);
+    this.reads++;
+  }
+  getByteFrequencyData(out: Uint8Array): void {
+    out.set(this.spectrum);
+  }
+  /** A sine of f Hz with the given peak in bytes, and a spectrum with one peak at its bin. */
+  tone(f: number, peak = 64): this {
+    for (let n = 0; n < N; n++)
+      this.time[n] = Math.round(128 + peak * Math.sin((2 * Math.PI * f * n) / RATE));
+    this.peaks([[f, 200]]);
+    return this;
+  }
+  peaks(list: Array<[number, number]>, floor = 20): this {
+    this.spectrum.fill(floor);
+    for (const [f, v] of list) this.spectrum[Math.floor(f / w + 0.5)] = v;
+    return this;
+  }
+}
+
+let frames: FakeFrames;
+let gain: GainHook;
+const fake = platform_fake();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform_set(fake.platform);
+  live.listening = true;
+  live.midi = false;
+  live.reports = [];
+  live.midiUpdates = 0;
+  pitchDetector_reset();
+  frequencies_reset();
+  pitchDetector_buildFrequencyTable();
+  frames = new FakeFrames();
+  gain = { value: 1.5 };
+  pitchDetector_setAnalyser(frames, RATE);
+  pitchDetector_setGain(gain);
+  pitchDetector_setRange();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const noteOf = (f: number) => {
+  frames.tone(f);
+  return pitchDetector_updateNow();
+};
+
+describe("one update", () => {
+  test("silence: volume 0, no note, the last cents", () => {
+    pitchDetector_set_last_cents(12.3);
+    const r = pitchDetector_updateNow();
+    expect(r).toEqual({ pitch: 0, index: null, volume: 0, cents: 12.3 });
+  });
+
+  test("a pure A4 gives 4A with its cents, volume P ÷ 128", () => {
+    const r = noteOf(440);
+    expect(r.index).toBe(47);
+    expect(r.pitch).toBeCloseTo(440, 0);
+    expect(Math.abs(r.cents)).toBeLessThan(5);
+    expect(r.cents).toBe(Math.round(r.cents * 10) / 10);
+    expect(r.volume).toBe(64 / 128);
+    expect(pitchDetector_last_cents()).toBe(r.cents);
+  });
+
+  test("after a frame touching 128 an estimate needs a peak of at least 3", () => {
+    pitchDetector_updateNow();
+    frames.tone(440, 2);
+    expect(pitchDetector_updateNow().index).toBeNull();
+    frames.tone(440, 3);
+    expect(pitchDetector_updateNow().index).toBe(47);
+  });
+
+  test.each([
+    ["whole table", undefined, 71],
+    ["C2 to B5", ["C2", "B5"], null],
+  ] as const)("A6 at 1.76 kHz with the range %s", (_, range, index) => {
+    if (range) pitchDetector_setRange(range[0], range[1]);
+    expect(noteOf(1760).index).toBe(index);
+  });
+
+  test("a tone that is not the spectrum's peak is refused", () => {
+    frames.tone(440).peaks([
+      [440, 150],
+      [480, 200],
+    ]);
+    expect(pitchDetector_updateNow().index).toBeNull();
+  });
+});
+
+describe("note history", () => {
+  const A4 = 440;
+  const As4 = 466.16;
+  const B4 = 493.88;
+  const names: Record<number, string> = { 47: "A4", 48: "A4#", 49: "B4" };
+  const play = (...fs: number[]) => fs.map((f) => names[noteOf(f).index ?? -1] ?? "silence");
+
+  test.each([
+    [[A4], "A4"],
+    [[A4, As4], "A4#"],
+    [[A4, A4, B4], "B4"],
+    [[B4, A4, A4, A4], "A4"],
+  ])("%j gives %s", (notes, picked) => {
+    expect(play(...notes).at(-1)).toBe(picked);
+  });
+
+  test("holds at most 7 entries", () => {
+    play(A4, A4, A4, A4, A4, A4, A4, B4);
+    expect(pitchDetector_history().map((h) => h.index)).toEqual([47, 47, 47, 47, 47, 47, 49]);
+  });
+
+  test("an update without an estimate drops the oldest entry and reports silence", () => {
+    play(A4, As4);
+    frames.time.fill(128);
+    expect(pitchDetector_updateNow().index).toBeNull();
+    expect(pitchDetector_history().map((h) => h.index)).toEqual([48]);
+    // [A#4, A4] sorted is A4, A#4: position 1.
+    expect(play(A4)).toEqual(["A4#"]);
+  });
+
+  test("the report carries the picked pitch and this update's cents", () => {
+    play(A4, As4);
+    const r = noteOf(446);
+    // History 4A, 4A#, 4A: sorted 4A, 4A, 4A#, position 2.
+    expect(r.index).toBe(48);
+    expect(r.pitch).toBeCloseTo(As4, 0);
+    expect(r.cents).toBeGreaterThan(15);
+    expect(r.cents).toBeLessThan(30);
+  });
+});
+
+describe("gain control", () => {
+  test.each([
+    [60, 1.5, 2.0],
+    [85, 1.5, 2.0],
+    [86, 1.5, 1.6],
+    [95, 1.5, 1.6],
+    [100, 1.5, 1.5],
+    [113, 1.5, 1.5],
+    [120, 1.5, 1.3],
+    [128, 1.5, 0.5],
+    [60, 9.8, 10],
+    [60, 10, 10],
+    [128, 0.6, 0.5],
+    [128, 0.5, 0.5],
+  ])("peak %i with gain %f gives %f", (peak, start, end) => {
+    gain.value = start;
+    pitchDetector_gainControl(peak);
+    expect(gain.value).toBeCloseTo(end, 10);
+  });
+
+  test("keeps a peak every second update and at once when it is the loudest", () => {
+    gain.value = 2;
+    pitchDetector_gainControl(105); // phase 1: kept
+    pitchDetector_gainControl(60); // phase 2: not kept
+    pitchDetector_gainControl(50); // phase 1 again: kept, the loudest is still 105
+    expect(gain.value).toBe(2);
+    pitchDetector_gainControl(120); // louder than all: kept; −0.2 and forgotten
+    expect(gain.value).toBeCloseTo(1.8, 10);
+    pitchDetector_gainControl(90); // phase 1: kept, loudest now 90: +0.1
+    expect(gain.value).toBeCloseTo(1.9, 10);
+  });
+
+  test("a chain gain left alone is not written", () => {
+    let writes = 0;
+    const hook = {
+      get value() {
+        return 1.5;
+      },
+      set value(_v: number) {
+        writes++;
+      },
+    };
+    pitchDetector_setGain(hook);
+    pitchDetector_gainControl(105);
+    expect(writes).toBe(0);
+    pitchDetector_gainControl(40);
+    expect(writes).toBe(0); // the loudest kept peak is still 105
+  });
+
+  test("runs on the frame peak of every update", () => {
+    frames.tone(440, 40);
+    pitchDetector_updateNow();
+    expect(gain.value).toBe(2);
+  });
+});
+
+describe("time-domain estimate", () => {
+  const sine = (period: number) =>
+    Uint8Array.from({ length: N }, (_, n) =>
+      Math.floor(128 + 100 * Math.sin((2 * Math.PI * n) / period)),
+    );
+
+  test.each([
+    ["direct", pitchDetector_timeDomainPitch],
+    ["fast", pitchDetector_timeDomainPitchFast],
+  ])("%s: a dip still falling at the last lag gives no pitch", (_, estimate) => {
+    expect(estimate(sine(2100), RATE)).toBe(0);
+    expect(estimate(sine(2000), RATE)).toBeCloseTo(24, 0);
+  });
+
+  test.each([
+    ["direct", pitchDetector_timeDomainPitch],
+    ["fast", pitchDetector_timeDomainPitchFast],
+  ])("%s: silence and noise have no dip", (_, estimate) => {
+    expect(estimate(new Uint8Array(N).fill(128), RATE)).toBe(0);
+    let seed = 7;
+    const noise = Uint8Array.from({ length: N }, () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return 28 + (seed % 200);
+    });
+    expect(estimate(noise, RATE)).toBe(0);
+  });
+
+  test.each([65.41, 110, 261.63, 440, 987.77])("fast and direct agree on %f Hz", (f) => {
+    const frame = Uint8Array.from({ length: N }, (_, n) => {
+      const t = (2 * Math.PI * f * n) / RATE;
+      return Math.floor(
+        128 + 60 * Math.sin(t) + 30 * Math.sin(2 * t + 1) + 20 * Math.sin(3 * t + 2),
+      );
+    });
+    const direct = pitchDetector_timeDomainPitch(frame, RATE);
+    expect(direct).toBeCloseTo(f, -1);
+    expect(Math.abs(pitchDetector_timeDomainPitchFast(frame, RATE) - direct)).toBeLessThan(1e-4);
+  });
+});
+
+describe("spectral checks", () => {
+  beforeEach(() => {
+    frames.peaks([
+      [220, 150],
+      [440, 200],
+      [660, 180],
+      [880, 170],
+    ]);
+    pitchDetector_readFrames();
+  });
+
+  test("bin of a frequency rounds halves up", () => {
+    expect(pitchDetector_binOfFrequency(440)).toBe(38);
+    expect(pitchDetector_binOfFrequency(1.5 * w)).toBe(2);
+    expect(pitchDetector_binOfFrequency(1.49 * w)).toBe(1);
+  });
+
+  test.each([
+    [440, true],
+    [660, true],
+    [495, false],
+    [550, false],
+  ])("%f Hz is a spectral peak: %s", (f, peak) => {
+    expect(pitchDetector_isSpectralPeak(f)).toBe(peak);
+  });
+
+  test.each([
+    [110, 440, 20],
+    [440, 440 + w, 0],
+    [440, 440, 0],
+    [100, 300, 20],
+  ])("the smallest byte between %f and %f Hz is %i", (f1, f2, v) => {
+    expect(pitchDetector_minBetween(f1, f2)).toBe(v);
+  });
+
+  test("peaks at 220, 440, 660 and 880 Hz: 440 Hz is corrected down an octave", () => {
+    expect(pitchDetector_octaveCorrection(440)).toBe(0.5);
+  });
+
+  test("the same sound through a whole update is reported as A3", () => {
+    frames.tone(440).peaks([
+      [220, 150],
+      [440, 200],
+      [660, 180],
+      [880, 170],
+    ]);
+    const r = pitchDetector_updateNow();
+    expect(r.index).toBe(35);
+    expect(r.pitch).toBeCloseTo(220, 0);
+  });
+
+  test("a lone peak is not corrected", () => {
+    frames.peaks([[440, 200]]);
+    pitchDetector_readFrames();
+    expect(pitchDetector_octaveCorrection(440)).toBe(1);
+  });
+
+  test("an octave below that lacks its odd harmonic is not taken", () => {
+    // Rumble at 110 Hz under a loud 220 Hz note with its harmonics; around 330 Hz only noise.
+    frames.peaks(
+      [
+        [110, 160],
+        [220, 255],
+        [300, 100],
+        [440, 250],
+        [660, 220],
+      ],
+      90,
+    );
+    pitchDetector_readFrames();
+    expect(pitchDetector_octaveCorrection(220)).toBe(1);
+  });
+
+  test("a missing fundamental is found by the jump", () => {
+    // Harmonics 2, 3 and 4 of 110 Hz with the fundamental present but weak.
+    frames.peaks([
+      [110, 120],
+      [220, 200],
+      [330, 190],
+      [440, 180],
+    ]);
+    pitchDetector_readFrames();
+    expect(pitchDetector_octaveCorrection(220)).toBe(0.5);
+  });
+
+  test("spectrum frame is the one of the latest update", () => {
+    expect(pitchDetector_spectrum()[38]).toBe(200);
+    expect(pitchDetector_spectrum()).toHaveLength(N / 2);
+  });
+});
+
+describe("range", () => {
+  test.each([
+    [
+      ["C2", "B5"],
+      [14, 61],
+    ],
+    [
+      ["2C", "5B"],
+      [14, 61],
+    ],
+    [
+      ["B5", "C2"],
+      [14, 61],
+    ],
+    [
+      [undefined, undefined],
+      [0, 86],
+    ],
+  ] as const)("%j gives indices %j", ([low, high], [li, hi]) => {
+    pitchDetector_reset();
+    pitchDetector_setAnalyser(frames, RATE);
+    pitchDetector_setRange(low, high);
+    const r = pitchDetector_range();
+    expect([r.lowIndex, r.highIndex]).toEqual([li, hi]);
+    expect(r.lowBin).toBe(pitchDetector_binOfFrequency(li === 14 ? 65.406 : 29.135));
+  });
+
+  test("names given before the chain is built apply at the build", () => {
+    pitchDetector_reset();
+    frequencies_reset();
+    pitchDetector_setRange("C2", "B5");
+    expect(pitchDetector_range().lowIndex).toBeNull();
+    pitchDetector_buildFrequencyTable();
+    pitchDetector_setAnalyser(frames, RATE);
+    pitchDetector_setRange();
+    expect(pitchDetector_range()).toMatchObject({
+      lowIndex: 14,
+      highIndex: 61,
+      lowBin: 6,
+      highBin: 84,
+    });
+  });
+
+  test("without names an earlier range stays", () => {
+    pitchDetector_setRange("C2", "B5");
+    pitchDetector_setRange();
+    expect(pitchDetector_range()).toMatchObject({ lowIndex: 14, highIndex: 61 });
+  });
+});
+
+describe("update cycle", () => {
+  // Each queued step is its own timer task.
+  const step = () => vi.advanceTimersToNextTimer();
+  const steps = () => {
+    for (let i = 0; i < 4; i++) step();
+  };
+
+  test("reads at once, reports after four queued steps, then waits 50 ms and a frame", () => {
+    frames.tone(440);
+    pitchDetector_updatePitch();
+    expect(frames.reads).toBe(1);
+    step();
+    step();
+    step();
+    expect(live.reports).toHaveLength(0);
+    step();
+    expect(live.reports).toHaveLength(1);
+    expect(live.reports[0]?.[1]).toBe(47);
+    const reported = Date.now();
+    vi.advanceTimersByTime(49);
+    fake.time.flushFrames();
+    expect(frames.reads).toBe(1);
+    step();
+    expect(Date.now() - reported).toBe(50);
+    expect(frames.reads).toBe(1);
+    fake.time.flushFrames();
+    expect(frames.reads).toBe(2);
+  });
+
+  test("a stop between steps ends the update without a report", () => {
+    pitchDetector_updatePitch();
+    step();
+    live.listening = false;
+    vi.advanceTimersByTime(1000);
+    fake.time.flushFrames();
+    expect(live.reports).toHaveLength(0);
+  });
+
+  test("cancel drops the pending update, also when listening resumes at once", () => {
+    pitchDetector_updatePitch();
+    steps();
+    expect(live.reports).toHaveLength(1);
+    pitchDetector_updatePitch_cancel();
+    pitchDetector_updatePitch();
+    steps();
+    expect(live.reports).toHaveLength(2);
+    vi.advanceTimersByTime(50);
+    fake.time.flushFrames();
+    // One loop only: the restarted one, now at its second read.
+    expect(frames.reads).toBe(3);
+    vi.advanceTimersByTime(1000);
+    fake.time.flushFrames();
+    expect(live.reports).toHaveLength(3);
+  });
+
+  test("cancel between steps: the queued steps do nothing", () => {
+    pitchDetector_updatePitch();
+    step();
+    pitchDetector_updatePitch_cancel();
+    vi.advanceTimersByTime(1000);
+    fake.time.flushFrames();
+    expect(live.reports).toHaveLength(0);
+    expect(frames.reads).toBe(1);
+  });
+
+  test("not listening: nothing is read and nothing scheduled", () => {
+    live.listening = false;
+    pitchDetector_updatePitch();
+    vi.advanceTimersByTime(1000);
+    fake.time.flushFrames();
+    expect(frames.reads).toBe(0);
+  });
+
+  test.each([
+    ["MIDI input on", () => (live.midi = true), 1],
+    ["capture paused", () => pitchDetector_setPaused(true), 0],
+  ])("%s: no analysis, the next update still comes", (_, setUp, midiUpdates) => {
+    setUp();
+    pitchDetector_updatePitch();
+    expect(frames.reads).toBe(0);
+    expect(live.midiUpdates).toBe(midiUpdates);
+    vi.advanceTimersByTime(50);
+    fake.time.flushFrames();
+    expect(frames.reads).toBe(0);
+    expect(live.reports).toHaveLength(0);
+    expect(live.midiUpdates).toBe(2 * midiUpdates);
+  });
+});
