@@ -1,8 +1,25 @@
 // Grand-staff drawing of the current note, and the interface scale.
+// The staves are drawn by VexFlow on an SVG surface with the Bravura font served from our assets.
+import {
+  Accidental,
+  Font,
+  Formatter,
+  GhostNote,
+  Renderer,
+  Stave,
+  StaveNote,
+  type SVGContext,
+  VexFlow,
+  Voice,
+} from "vexflow/core";
+import "./display.css";
+import { note_name_show } from "../music/notation";
+import { current_note } from "../music/notes";
+import { log } from "../platform/log";
 import { platform } from "../platform/platform";
 
 export interface StaffView {
-  renderer: unknown | null;
+  renderer: Renderer | null;
   created: boolean;
   scale_factor_x: number;
   scale_factor_y: number;
@@ -48,14 +65,183 @@ export const first_note_staff = view(
 );
 export const live_staff = view(1.3, 1.6, "div_staff_live", "tab_div_staff_live", "noteNames_live");
 
+const VIEWS = [main_staff, last_note_staff, first_note_staff, live_staff];
+
+/** Notes from index 34 (C4) up are drawn on the treble stave, below it on the bass stave. */
+export const TREBLE_FIRST_INDEX = 34;
+
+/** The part of the current note that a drawing needs, taken when the draw is asked for. */
+export interface StaffNote {
+  index: number;
+  letter: string;
+  accidental: string;
+  octave: string;
+}
+
+/** Where a note goes and how far it is shifted right (stave units); null for no note. */
+export function staff_note_layout(
+  note: StaffNote,
+): { clef: "treble" | "bass"; key: string; shift: number } | null {
+  if (note.index < 0) return null;
+  const clef = note.index < TREBLE_FIRST_INDEX ? "bass" : "treble";
+  const accidental = note.accidental === "#" || note.accidental === "b" ? note.accidental : "";
+  // Natural heads line up roughly with the heads of notes that carry an accidental.
+  const shift = accidental === "b" ? 2 : accidental === "#" ? 0 : 12;
+  return { clef, key: `${note.letter.toLowerCase()}${accidental}/${note.octave}`, shift };
+}
+
+/** Drawing scale of a view: logical pixels per stave unit across (sx) and down (sy). */
+export function staff_scale(v: StaffView, em: number): { sx: number; sy: number } {
+  return { sx: v.scale_factor_x * em * 0.8, sy: v.scale_factor_y * em * 0.5 };
+}
+
+/** Stave width and layout height (stave units) for a parent of W x H logical pixels. */
+export function staff_layout(
+  width: number,
+  height: number,
+  sx: number,
+  sy: number,
+): { w: number; L: number } {
+  return { w: 0.9 * Math.floor(width / sx - 2), L: Math.floor(height / sy - 2) / 1.5 };
+}
+
+type FontState = "none" | "loading" | "ready";
+let font_state: FontState = "none";
+// Views asked to draw before the music font was ready, with the note each was asked for.
+const pending = new Map<StaffView, { note: StaffNote; clearOnly: boolean }>();
+
+export function staff_reset(): void {
+  for (const v of VIEWS) {
+    v.renderer = null;
+    v.created = false;
+    v.notes_color = "Black";
+  }
+  pending.clear();
+  font_state = "none";
+}
+
 /** Interface scale: the shorter window side in logical pixels over 360, at most 4.5. */
 export function em_size(): number {
   const { width, height } = platform().device.windowSize();
   return Math.min(Math.min(width, height) / 360, 4.5);
 }
 
+// Glyph metrics are measured from the font, so nothing is drawn before it has loaded.
+function font_load(): void {
+  font_state = "loading";
+  const url = new URL("fonts/bravura.woff2", document.baseURI).href;
+  const done = (ok: boolean, why?: unknown) => {
+    if (!ok) log("flow", "music font not loaded, drawing with a fallback", String(why));
+    VexFlow.setFonts("Bravura");
+    font_state = "ready";
+    const due = [...pending];
+    pending.clear();
+    for (const [v, { note, clearOnly }] of due) staff_render(v, note, clearOnly);
+  };
+  Font.load("Bravura", url, { display: "block" }).then(
+    () => done(true),
+    (why: unknown) => done(false, why),
+  );
+}
+
 /** Clears the view and, unless `clearOnly`, draws both staves with the current note and its name. */
-export function staff_draw(_view: StaffView, _clearOnly = false): void {}
+export function staff_draw(v: StaffView, clearOnly = false): void {
+  // Without a document (Node tests of the quiz) there is nothing to draw on.
+  if (typeof document === "undefined") return;
+  const note: StaffNote = {
+    index: current_note.index,
+    letter: current_note.letter,
+    accidental: current_note.accidental,
+    octave: current_note.octave,
+  };
+  if (font_state !== "ready") {
+    if (font_state === "none") font_load();
+    pending.set(v, { note, clearOnly });
+  } else {
+    staff_render(v, note, clearOnly);
+  }
+  if (!clearOnly && v.noteNames_id) note_name_show(v.noteNames_id);
+}
 
 /** Clears the view's drawing if it has a renderer. */
-export function staff_clear(_view: StaffView): void {}
+export function staff_clear(v: StaffView): void {
+  pending.delete(v);
+  v.renderer?.getContext().clear();
+}
+
+function surface(v: StaffView): SVGContext | null {
+  const r = v.renderer;
+  return r ? (r.getContext() as SVGContext) : null;
+}
+
+function staff_render(v: StaffView, note: StaffNote, clearOnly: boolean): void {
+  const div = document.getElementById(v.div_id);
+  const parent = document.getElementById(v.parent_id);
+  if (!div || !parent) return;
+  const { sx, sy } = staff_scale(v, em_size());
+  const W = parent.clientWidth;
+  const H = parent.clientHeight;
+  const { w, L } = staff_layout(W, H, sx, sy);
+
+  if (!v.created) {
+    v.renderer = new Renderer(div as HTMLDivElement, Renderer.Backends.SVG);
+    v.renderer.resize(W, H);
+    v.created = true;
+  }
+  const ctx = surface(v);
+  if (!ctx) return;
+  // A parent without a size yet (not laid out) gives no surface; size it once it has one.
+  if ((ctx.width <= 0 || ctx.height <= 0) && W > 0 && H > 0) v.renderer?.resize(W, H);
+  // The scale is set, not multiplied: the visible box is the surface size in stave units,
+  // stretched to the surface in both directions.
+  ctx.svg.setAttribute("preserveAspectRatio", "none");
+  ctx.setViewBox(0, 0, ctx.width / sx, ctx.height / sy);
+  ctx.clear();
+  if (clearOnly || w <= 0 || L <= 0 || ctx.width <= 0 || ctx.height <= 0) return;
+
+  const treble = new Stave(1, 0, w).addClef("treble");
+  const bass = new Stave(1, L / 2, w).addClef("bass");
+  treble.setContext(ctx).draw();
+  bass.setContext(ctx).draw();
+
+  const upper = new Voice({ numBeats: 1, beatValue: 4 }).setMode(Voice.Mode.SOFT);
+  const lower = new Voice({ numBeats: 1, beatValue: 4 }).setMode(Voice.Mode.SOFT);
+  const layout = staff_note_layout(note);
+  let accidental: Accidental | null = null;
+  if (!layout) {
+    upper.addTickables([new GhostNote({ duration: "q" })]);
+    lower.addTickables([new GhostNote({ duration: "q" })]);
+  } else {
+    const n = new StaveNote({
+      keys: [layout.key],
+      duration: "q",
+      clef: layout.clef,
+      autoStem: true,
+      alignCenter: false,
+    });
+    if (note.accidental === "#" || note.accidental === "b") {
+      accidental = new Accidental(note.accidental);
+      n.addModifier(accidental, 0);
+    }
+    const colour = { fillStyle: v.notes_color, strokeStyle: v.notes_color };
+    n.setStyle(colour);
+    n.setStemStyle(colour);
+    n.setLedgerLineStyle(colour);
+    n.setXShift(layout.shift);
+    const ghost = new GhostNote({ duration: "q" });
+    if (layout.clef === "treble") {
+      upper.addTickables([n]);
+      lower.addTickables([ghost]);
+    } else {
+      upper.addTickables([ghost]);
+      lower.addTickables([n]);
+    }
+  }
+  new Formatter().joinVoices([upper, lower]).format([upper, lower], w);
+  // The accidental travels with its note; a left modifier counts its shift leftwards.
+  if (accidental && layout && layout.shift !== 0) {
+    accidental.setXShift(-(accidental.getXShift() + layout.shift));
+  }
+  upper.draw(ctx, treble);
+  lower.draw(ctx, bass);
+}
