@@ -159,7 +159,13 @@ export function device_browser(): DeviceService {
       const px = Number.parseFloat(win.getComputedStyle(doc.documentElement).fontSize);
       return Number.isFinite(px) && px > 0 ? px : 16;
     },
-    windowSize: () => ({ width: win?.innerWidth ?? 360, height: win?.innerHeight ?? 640 }),
+    windowSize: () => {
+      // The app lives in a portrait column (centred on a wide window): that is its window.
+      const app = doc?.getElementById("app");
+      const r = app?.getBoundingClientRect();
+      if (r && r.width > 0 && r.height > 0) return { width: r.width, height: r.height };
+      return { width: win?.innerWidth ?? 360, height: win?.innerHeight ?? 640 };
+    },
     log: (area, ...args) => console.log(`[${area}]`, ...args),
   };
 }

@@ -1,13 +1,306 @@
-// The single touch dispatcher and the back and menu buttons.
+// The single touch dispatcher, the back and menu buttons and the exit question.
+import { instrument_canvas_draw, instrument_canvas_draw_ronds } from "../display/keyboard";
+import { main_staff } from "../display/staff";
+import { live_setActive, pitchDetector_init } from "../live/capture";
+import { midi_disable, midi_enable, midi_is_on } from "../live/midi";
+import { notation_radio_update, notation_set } from "../music/notation";
+import { note_clear } from "../music/notes";
+import { note_range_page_refresh, range_reset_defaults, range_step } from "../music/range_page";
+import { PRIVACY_POLICY_URL } from "../outside/config";
+import { privacy_policy_open } from "../outside/links";
+import { share_app } from "../outside/share";
+import { platform } from "../platform/platform";
+import {
+  input_allowed_set,
+  instrument,
+  instrument_set,
+  is_live_mode,
+  live_mode_start,
+  QuizMode,
+  quiz_mode,
+  quiz_mode_radio_update,
+  quiz_mode_set,
+} from "../quiz/modes";
+import { score_reset, stats_save } from "../quiz/score";
+import { note_pool_build, quiz_timer_stop } from "../quiz/selection";
+import { msg } from "../settings/messages";
+import { rich_text } from "../settings/rich";
+import {
+  selection_save,
+  setting_write,
+  settings_save_general,
+  toggles_save,
+} from "../settings/store";
+import { sound_playCurrentNote } from "../sound/player";
+import { dialog_app_closed } from "./dialog";
+import { dom_el } from "./dom";
+import { icons_fill } from "./icons";
+import {
+  darklayer_info_dismiss,
+  darklayer_info_show,
+  INFO_LAYER,
+  overlay_displayed,
+} from "./overlay";
+import { type PageId, page_current, page_show } from "./pages";
+import {
+  flats_toggle,
+  key_labels_toggle,
+  note_names_toggle,
+  selection_switches_free,
+  sharps_toggle,
+  sound_toggle,
+  staff_help_toggle,
+} from "./toggles";
 
-/** Binds touches of every control to `on_click`. */
-export function controls_register(): void {}
+let allow_click = true;
+let exit_confirm_open = false;
+// Pointers whose touch began on the overlay: only their end may dismiss it, so a touch that
+// was already down when the overlay appeared does not close it at once.
+const overlay_touches = new Set<number>();
 
-/** The dispatcher of every on-screen control. */
-export function on_click(_id: string, _event?: Event): void {}
+export function screens_reset(): void {
+  allow_click = true;
+  exit_confirm_open = false;
+  overlay_touches.clear();
+}
+
+/** When false every control is ignored, the info overlay included (share in progress). */
+export function allow_click_get(): boolean {
+  return allow_click;
+}
+
+export function allow_click_set(on: boolean): void {
+  allow_click = on;
+}
+
+/** Whether the exit question is on screen. */
+export function exit_confirm_is_open(): boolean {
+  return exit_confirm_open;
+}
+
+const later = (fn: () => void): void => {
+  platform().time.setTimeout(fn, 0);
+};
+
+const go_back = (): void => back_press();
+
+const mode_choice = (mode: QuizMode) => (): void => {
+  quiz_mode_set(mode);
+  go_back();
+};
+
+const live_mode_choice = (mode: QuizMode) => (): void => {
+  // The mode changes only once the microphone is usable; an error stays on this page.
+  pitchDetector_init(darklayer_info_show, () => {
+    quiz_mode_set(mode);
+    go_back();
+  });
+};
+
+const open_page = (page: PageId, then: () => void) => (): void => {
+  page_show(page);
+  then();
+};
+
+const range_control = (id: string) => (): void => {
+  range_step(id);
+  note_range_page_refresh();
+};
+
+export interface Row {
+  guard?: () => boolean;
+  action: () => void;
+}
+
+const always = (action: () => void): Row => ({ action });
+
+const NOTATION_ROWS = ["FR", "EN", "GR", "BZ", "JP", "IH", "IC", "KO"] as const;
+
+let table: ReadonlyMap<string, Row> | null = null;
+
+/** The control table: every on-screen control, its guard and its action (built on first use). */
+export function controls(): ReadonlyMap<string, Row> {
+  table ??= controls_build();
+  return table;
+}
+
+function controls_build(): ReadonlyMap<string, Row> {
+  return new Map<string, Row>([
+    ["btn_setup", always(() => menu_press())],
+    ["btn_share_store_1", { guard: () => platform().device.share !== null, action: share_app }],
+    ["btn_midi", always(() => (midi_is_on() ? midi_disable() : midi_enable()))],
+    ["score_good_parent", always(score_reset_and_save)],
+    ["score_bad_parent", always(score_reset_and_save)],
+    ["btn_staffHelp_parent", always(then_save(staff_help_toggle))],
+    ["btn_noteNames_parent", always(then_save(note_names_toggle))],
+    [
+      "btn_noteRonds_parent",
+      { guard: () => !is_live_mode(), action: then_save(key_labels_toggle) },
+    ],
+    ["btn_replay_note", { guard: ear_training, action: sound_playCurrentNote }],
+    ["div_staff", { guard: ear_training, action: sound_playCurrentNote }],
+    ["btn_setup_back", always(go_back)],
+    ["btn_quiz_mode_choice", always(open_page("quiz_mode_choice_page", quiz_mode_radio_update))],
+    ["btn_notation_choice", always(open_page("notation_choice_page", notation_radio_update))],
+    ["btn_clefs_params", always(open_page("clefs_params_page_piano", note_range_page_refresh))],
+    ["btn_diese", { guard: selection_switches_free, action: sharps_toggle }],
+    ["btn_bemol", { guard: selection_switches_free, action: flats_toggle }],
+    ["btn_sound_parent", always(sound_toggle)],
+    ["btn_quiz_mode_choice_back", always(go_back)],
+    ["btn_notation_choice_back", always(go_back)],
+    ["btn_clefs_params_back_piano", always(go_back)],
+    ...NOTATION_ROWS.map((code): [string, Row] => [
+      `btn_set_notation_${code}`,
+      always(() => {
+        notation_set(code);
+        go_back();
+      }),
+    ]),
+    ["btn_quiz_TOUCH_QUIZ", always(mode_choice(QuizMode.TOUCH_QUIZ))],
+    ["btn_quiz_EAR_TRAINING", always(mode_choice(QuizMode.EAR_TRAINING))],
+    ["btn_quiz_FREE_PLAY", always(mode_choice(QuizMode.FREE_PLAY))],
+    ["btn_quiz_LIVE_QUIZ", always(live_mode_choice(QuizMode.LIVE_QUIZ))],
+    ["btn_quiz_TUNER", always(live_mode_choice(QuizMode.TUNER))],
+    ...[
+      "clef_treble_up_piano",
+      "clef_treble_down_piano",
+      "clef_bass_up_piano",
+      "clef_bass_down_piano",
+    ].map((id): [string, Row] => [id, always(range_control(id))]),
+    [
+      "btn_clefs_params_reset_piano",
+      always(() => {
+        range_reset_defaults();
+        note_range_page_refresh();
+      }),
+    ],
+  ]);
+}
+
+function ear_training(): boolean {
+  return quiz_mode() === QuizMode.EAR_TRAINING;
+}
+
+function score_reset_and_save(): void {
+  score_reset();
+  stats_save();
+}
+
+function then_save(toggle: () => void): () => void {
+  return () => {
+    toggle();
+    toggles_save();
+  };
+}
+
+/** Binds touches of one kind on the control's element to `on_click`. */
+export function control_bind(id: string, kind: "pointerdown" | "pointerup"): void {
+  dom_el(id)?.addEventListener(kind, (e) => on_click(id, e));
+}
+
+/** Binds touch start for every control and touch end for the info overlay. */
+export function controls_register(): void {
+  icons_fill();
+  for (const id of controls().keys()) control_bind(id, "pointerdown");
+  const layer = dom_el(INFO_LAYER);
+  if (layer) {
+    layer.addEventListener("pointerdown", (e) => {
+      overlay_touches.add(e.pointerId);
+      e.preventDefault();
+    });
+    layer.addEventListener("pointercancel", (e) => overlay_touches.delete(e.pointerId));
+    layer.addEventListener("pointerup", (e) => {
+      if (!overlay_touches.delete(e.pointerId)) {
+        e.preventDefault();
+        return;
+      }
+      on_click(INFO_LAYER, e);
+    });
+  }
+  // The privacy link opens in the system browser, never inside the app.
+  const privacy = dom_el("privacy_link");
+  privacy?.setAttribute("href", PRIVACY_POLICY_URL);
+  privacy?.addEventListener("click", (e) => {
+    e.preventDefault();
+    if (allow_click && !overlay_displayed()) privacy_policy_open();
+  });
+}
+
+/** The dispatcher of every on-screen control; `event` is absent when other code calls it. */
+export function on_click(id: string, event?: Event): void {
+  event?.preventDefault();
+  if (!allow_click) return;
+  if (overlay_displayed()) {
+    if (id === INFO_LAYER) darklayer_info_dismiss();
+    return;
+  }
+  const row = controls().get(id);
+  if (!row) return;
+  if (row.guard && !row.guard()) return;
+  row.action();
+}
 
 /** Hardware back button and every back control. */
-export function back_press(_event?: Event): void {}
+export function back_press(event?: Event): void {
+  if (dialog_app_closed()) return;
+  if (overlay_displayed()) {
+    on_click(INFO_LAYER);
+    return;
+  }
+  event?.preventDefault();
+  const page = page_current();
+  if (page === "mainpage") {
+    if (exit_confirm_open) return;
+    exit_confirm_open = true;
+    platform().device.confirm(
+      {
+        title: rich_text(msg(47)),
+        text: rich_text(msg(33)),
+        confirm: rich_text(msg(34)),
+        cancel: rich_text(msg(35)),
+      },
+      (confirmed) => {
+        exit_confirm_open = false;
+        if (confirmed) platform().device.exitApp();
+      },
+    );
+    return;
+  }
+  if (page === "setup_page") {
+    note_pool_build();
+    input_allowed_set(false);
+    page_show("mainpage");
+    later(() => {
+      instrument_set(instrument());
+      if (quiz_mode() === QuizMode.EAR_TRAINING) sound_playCurrentNote();
+      live_mode_start();
+      later(() => {
+        settings_save_general();
+        selection_save();
+      });
+    });
+    return;
+  }
+  page_show("setup_page");
+  // A changed notation or range shows at once on the keyboard.
+  instrument_canvas_draw();
+  instrument_canvas_draw_ronds();
+}
 
 /** Hardware menu button and `btn_setup`. */
-export function menu_press(_event?: Event): void {}
+export function menu_press(event?: Event): void {
+  if (dialog_app_closed()) return;
+  if (overlay_displayed()) {
+    on_click(INFO_LAYER);
+    return;
+  }
+  if (exit_confirm_open) return;
+  event?.preventDefault();
+  if (page_current() !== "mainpage") return;
+  setting_write("welcomeDone", "O");
+  quiz_timer_stop();
+  live_setActive(false);
+  if (quiz_mode() !== QuizMode.TUNER) note_clear(main_staff);
+  page_show("setup_page");
+  later(instrument_canvas_draw_ronds);
+}

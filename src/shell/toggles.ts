@@ -8,6 +8,7 @@ import { note_name_show } from "../music/notation";
 import { platform } from "../platform/platform";
 import { QuizMode, quiz_mode, quiz_mode_start } from "../quiz/modes";
 import { dom_el, dom_show } from "./dom";
+import { icon_set } from "./icons";
 import { page_current } from "./pages";
 import { init_done } from "./startup";
 
@@ -82,8 +83,8 @@ export function staff_help_toggle(): void {
 export function sound_toggle(): void {
   toggles.sound_on = !toggles.sound_on;
   toggle_colour_set("btn_sound", toggles.sound_on);
-  const ico = dom_el("ico_sound");
-  if (ico) ico.dataset.state = toggles.sound_on ? "on" : "off";
+  // Full sound waves while on, a single small wave while off.
+  icon_set("ico_sound", toggles.sound_on ? "sound-on" : "sound-off");
 }
 
 export function sharps_toggle(): void {
