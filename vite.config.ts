@@ -1,4 +1,86 @@
-import { defineConfig } from "vite";
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// Colours of the splash picture: its top edge (under the status bar) and its middle (behind the
+// system's own launch screen, which shows the icon on the background colour).
+const THEME_COLOUR = "#3a2f93";
+const BACKGROUND_COLOUR = "#241d63";
+
+const ICONS = "images/icons";
+
+// Everything the app loads comes from its own origin. Pictures and sounds are files, VexFlow draws
+// SVG elements, and script only sets element.style (allowed without 'unsafe-inline').
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "font-src 'self'",
+  "media-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join("; ");
+
+const meta = (name: string, content: string): HtmlTagDescriptor => ({
+  tag: "meta",
+  attrs: { name, content },
+});
+
+/** The phone-app tags of the page head; the security policy only in the build (the dev server injects inline script). */
+function app_head(): Plugin {
+  return {
+    name: "belmoria-head",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const tags: HtmlTagDescriptor[] = [];
+        if (!/<meta\s+name=["']viewport["']/i.test(html)) {
+          tags.push(
+            meta(
+              "viewport",
+              "width=device-width, initial-scale=1, viewport-fit=cover, user-scalable=no",
+            ),
+          );
+        }
+        tags.push(
+          meta("theme-color", THEME_COLOUR),
+          meta("mobile-web-app-capable", "yes"),
+          meta("apple-mobile-web-app-capable", "yes"),
+          // Black, as start-up paints the status bar.
+          meta("apple-mobile-web-app-status-bar-style", "black"),
+          meta("apple-mobile-web-app-title", "Belmoria"),
+          {
+            tag: "link",
+            attrs: {
+              rel: "apple-touch-icon",
+              sizes: "180x180",
+              href: `${ICONS}/apple-touch-icon-180.png`,
+            },
+          },
+          {
+            tag: "link",
+            attrs: { rel: "icon", type: "image/svg+xml", href: `${ICONS}/favicon.svg` },
+          },
+        );
+        for (const t of tags) t.injectTo = "head";
+        if (ctx.server) return tags;
+        // An empty data: icon would be refused by the policy; the app's own icon stands in for it.
+        html = html.replace(/\s*<link\s+rel=["']icon["']\s+href=["']data:[^"']*["']\s*\/?>/gi, "");
+        // The policy must come before the first script or style of the page: right after the charset.
+        const policy = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">`;
+        const charset = /<meta\s+charset=[^>]*>/i;
+        html = charset.test(html)
+          ? html.replace(charset, (m) => `${m}\n    ${policy}`)
+          : html.replace(/<head[^>]*>/i, (m) => `${m}\n    ${policy}`);
+        return { html, tags };
+      },
+    },
+  };
+}
 
 // Assets (pictures, the sound bank) are served from the web root: "images/...", "sons/Piano/...".
 export default defineConfig({
@@ -6,4 +88,48 @@ export default defineConfig({
   base: "./",
   build: { target: "es2022", outDir: "dist", assetsDir: "app", emptyOutDir: true },
   server: { host: "127.0.0.1" },
+  plugins: [
+    app_head(),
+    VitePWA({
+      // Registered by src/shell/update_notice.ts; a new version waits until the user reloads.
+      registerType: "prompt",
+      injectRegister: false,
+      manifest: {
+        id: "./",
+        name: "Belmoria",
+        short_name: "Belmoria",
+        description: "Learn to read the notes of the piano range on a grand staff.",
+        lang: "en",
+        dir: "ltr",
+        start_url: "./",
+        scope: "./",
+        // Where fullscreen is not offered the display falls back to standalone.
+        display: "fullscreen",
+        display_override: ["fullscreen", "standalone"],
+        orientation: "portrait",
+        theme_color: THEME_COLOUR,
+        background_color: BACKGROUND_COLOUR,
+        categories: ["education", "music"],
+        icons: [
+          { src: `${ICONS}/icon-192.png`, sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: `${ICONS}/icon-512.png`, sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: `${ICONS}/icon-maskable-512.png`,
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectManifest: {
+        // The whole app, the sound bank and the notation font: one visit is enough to run offline.
+        globPatterns: ["**/*.{html,js,css,webmanifest,png,jpg,svg,mp3,ogg,woff2,woff,otf,ttf}"],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        rollupFormat: "iife",
+      },
+    }),
+  ],
 });

@@ -47,10 +47,17 @@ export function serve(port = Number(process.env.PORT ?? 4173)) {
       res.writeHead(404).end("not found");
       return;
     }
+    // Revalidation as on any static host: an unchanged file answers 304 without a body.
+    const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+    if (req.headers["if-none-match"] === etag) {
+      res.writeHead(304, { etag, "cache-control": "no-cache" }).end();
+      return;
+    }
     res.writeHead(200, {
       "content-type": types[extname(file)] ?? "application/octet-stream",
       "content-length": st.size,
       "cache-control": "no-cache",
+      etag,
     });
     createReadStream(file).pipe(res);
   });
