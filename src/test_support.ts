@@ -40,5 +40,9 @@ export function app_reset(opts: Parameters<typeof platform_fake>[0] = {}): FakeP
   toggles_reset();
   sound_reset();
   upkeep_reset();
+  screens_reset();
+  dialog_reset();
+  links_reset();
+  share_reset();
   return fake;
 }
