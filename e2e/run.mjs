@@ -1,6 +1,7 @@
 // Runs the end-to-end tests: finds (or installs) Chromium, builds the app, runs e2e/*.e2e.ts.
 import { spawnSync } from "node:child_process";
-import { readdirSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensure_system, find_chrome } from "../tools/ensure-system.mjs";
 
@@ -15,7 +16,11 @@ if (!chrome || missing.length > 0) {
 }
 console.log(`Chromium: ${chrome}`);
 
-const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+// Each run builds into its own folder, so runs side by side never serve each other's build.
+const dist = mkdtempSync(join(tmpdir(), "belmoria-e2e-"));
+const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", dist], {
+  stdio: "inherit",
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const only = process.argv.slice(2);
@@ -30,6 +35,7 @@ if (files.length === 0) {
 const run = spawnSync(
   process.execPath,
   ["--import", "tsx", "--test", "--test-concurrency=6", "--test-reporter=spec", ...files],
-  { stdio: "inherit", env: { ...process.env, CHROME_PATH: chrome } },
+  { stdio: "inherit", env: { ...process.env, CHROME_PATH: chrome, DIST_DIR: dist } },
 );
+rmSync(dist, { recursive: true, force: true });
 process.exit(run.status ?? 1);
