@@ -153,3 +153,59 @@ export function local_storage(page: Page): Promise<Record<string, string>> {
 export function stop_server(): void {
   void served?.then((s) => s.server.close());
 }
+
+/** Whether the element is shown (laid out and not hidden). */
+export function is_visible(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((id) => {
+    const e = document.getElementById(id);
+    if (!e) return false;
+    const r = e.getBoundingClientRect();
+    return !e.closest("[hidden]") && r.width > 0 && r.height > 0;
+  }, id);
+}
+
+/** Waits until the element is shown (or hidden when `shown` is false). */
+export async function wait_shown(
+  page: Page,
+  id: string,
+  shown = true,
+  timeout = 5000,
+): Promise<void> {
+  await page.waitForFunction(
+    ([id, shown]) => {
+      const e = document.getElementById(id as string);
+      const on = !!e && !e.closest("[hidden]") && e.getBoundingClientRect().width > 0;
+      return on === shown;
+    },
+    [id, shown] as const,
+    { timeout },
+  );
+}
+
+/** The text of the info overlay's message. */
+export function overlay_text(page: Page): Promise<string> {
+  return page.evaluate(() => document.getElementById("darkLayer-info-message")?.textContent ?? "");
+}
+
+/** The id of the page shown now. */
+export function current_page(page: Page): Promise<string> {
+  return page.evaluate(
+    () => [...document.querySelectorAll<HTMLElement>(".page")].find((p) => !p.hidden)?.id ?? "",
+  );
+}
+
+/** Taps the overlay until it is gone (the welcome, then the instructions). */
+export async function overlays_close(page: Page, max = 4): Promise<void> {
+  for (let i = 0; i < max && (await is_visible(page, "darkLayer-info")); i++) {
+    await tap_el(page, "#darkLayer-info");
+    await page.waitForTimeout(150);
+  }
+  await wait_shown(page, "darkLayer-info", false);
+}
+
+/** Start-up up to the running main page. */
+export async function start_app(page: Page): Promise<void> {
+  await splash_closed(page);
+  await wait_shown(page, "darkLayer-info");
+  await overlays_close(page);
+}

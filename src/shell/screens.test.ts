@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { QuizMode, quiz_mode, quiz_mode_restore, quiz_mode_set } from "../quiz/modes";
+import { QuizMode, quiz_mode, quiz_mode_restore } from "../quiz/modes";
 import { app_reset, type FakePlatform } from "../test_support";
 import { darklayer_info_show, overlay_displayed } from "./overlay";
 import { page_current, page_show } from "./pages";
