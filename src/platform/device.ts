@@ -145,13 +145,29 @@ export function device_browser(): DeviceService {
             };
             // A share sheet that never answers must not lock the app.
             globalThis.setTimeout(finish, 60000);
-            try {
-              nav
-                .share({ title: options.subject, text: options.message, url: options.url })
-                .then(finish, finish);
-            } catch {
-              finish();
+            const open = (): void => {
+              try {
+                nav
+                  .share({ title: options.subject, text: options.message, url: options.url })
+                  .then(finish, finish);
+              } catch {
+                finish();
+              }
+            };
+            // The sheet needs a user activation; a touch grants it only when it ends, after
+            // the touch start that asked for the share.
+            const activation = (nav as Navigator & { userActivation?: { isActive: boolean } })
+              .userActivation;
+            if (!doc || !activation || activation.isActive) {
+              open();
+              return;
             }
+            const kinds = ["pointerup", "touchend", "click", "keyup"] as const;
+            const once = (): void => {
+              for (const k of kinds) doc.removeEventListener(k, once, true);
+              if (!answered) open();
+            };
+            for (const k of kinds) doc.addEventListener(k, once, true);
           }
         : null,
     defaultFontSize: () => {
