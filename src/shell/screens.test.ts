@@ -36,7 +36,7 @@ vi.mock("../live/capture", async (importOriginal) => ({
 let fake: FakePlatform;
 
 /** Starts the app on the fake platform and closes the welcome and the instructions. */
-function boot(storage: Record<string, string> = {}): void {
+function boot(storage: Record<string, string> = {}, close = true): void {
   fake = app_reset({ storage });
   program_load();
   onLoad();
@@ -45,7 +45,7 @@ function boot(storage: Record<string, string> = {}): void {
   fake.state.complete = true;
   for (const fn of fake.handlers.readyState) fn();
   vi.advanceTimersByTime(600);
-  while (overlay_displayed()) {
+  while (close && overlay_displayed()) {
     on_click("darkLayer-info");
     vi.advanceTimersByTime(200);
   }
@@ -245,5 +245,25 @@ describe("overlay dismissal", () => {
     expect(overlay_displayed()).toBe(false);
     on_click("darkLayer-info");
     expect(sound.plays).toEqual(["boop"]);
+  });
+});
+
+describe("first dismissal after launch", () => {
+  test.each([
+    ["1", 0],
+    ["5", 100],
+  ])("with quizMode %s the overlay closes %i ms after the touch", (mode, delay) => {
+    boot({ quizMode: mode, welcomeDone: "O" }, false);
+    expect(overlay_displayed()).toBe(true);
+    on_click("darkLayer-info");
+    if (delay > 0) {
+      vi.advanceTimersByTime(delay - 1);
+      expect(overlay_displayed()).toBe(true);
+      // Touches meanwhile are ignored: the close action runs once.
+      on_click("darkLayer-info");
+      vi.advanceTimersByTime(1);
+    }
+    expect(overlay_displayed()).toBe(false);
+    expect(sound.plays.filter((p) => p === "boop")).toHaveLength(1);
   });
 });
