@@ -25,11 +25,6 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join("; ");
 
-const meta = (name: string, content: string): HtmlTagDescriptor => ({
-  tag: "meta",
-  attrs: { name, content },
-});
-
 /** The phone-app tags of the page head; the security policy only in the build (the dev server injects inline script). */
 function app_head(): Plugin {
   return {
@@ -37,35 +32,40 @@ function app_head(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
+        // Each tag only where the page does not have it already.
+        const has = (tag: string, attr: string, value: string) =>
+          new RegExp(`<${tag}\\b[^>]*\\b${attr}=["']${value}["']`, "i").test(html);
         const tags: HtmlTagDescriptor[] = [];
-        if (!/<meta\s+name=["']viewport["']/i.test(html)) {
-          tags.push(
-            meta(
-              "viewport",
-              "width=device-width, initial-scale=1, viewport-fit=cover, user-scalable=no",
-            ),
-          );
-        }
-        tags.push(
-          meta("theme-color", THEME_COLOUR),
-          meta("mobile-web-app-capable", "yes"),
-          meta("apple-mobile-web-app-capable", "yes"),
-          // Black, as start-up paints the status bar.
-          meta("apple-mobile-web-app-status-bar-style", "black"),
-          meta("apple-mobile-web-app-title", "Belmoria"),
-          {
+        const meta_once = (name: string, content: string) => {
+          if (!has("meta", "name", name)) tags.push({ tag: "meta", attrs: { name, content } });
+        };
+        meta_once(
+          "viewport",
+          "width=device-width, initial-scale=1, viewport-fit=cover, user-scalable=no",
+        );
+        // The page may paint the status bar itself; the manifest's colour otherwise.
+        meta_once("theme-color", THEME_COLOUR);
+        meta_once("mobile-web-app-capable", "yes");
+        meta_once("apple-mobile-web-app-capable", "yes");
+        // Black, as start-up paints the status bar.
+        meta_once("apple-mobile-web-app-status-bar-style", "black");
+        meta_once("apple-mobile-web-app-title", "Belmoria");
+        if (!has("link", "rel", "apple-touch-icon")) {
+          tags.push({
             tag: "link",
             attrs: {
               rel: "apple-touch-icon",
               sizes: "180x180",
               href: `${ICONS}/apple-touch-icon-180.png`,
             },
-          },
-          {
+          });
+        }
+        if (!has("link", "rel", "icon") || has("link", "href", "data:[^\"']*")) {
+          tags.push({
             tag: "link",
             attrs: { rel: "icon", type: "image/svg+xml", href: `${ICONS}/favicon.svg` },
-          },
-        );
+          });
+        }
         for (const t of tags) t.injectTo = "head";
         if (ctx.server) return tags;
         // An empty data: icon would be refused by the policy; the app's own icon stands in for it.

@@ -2,8 +2,10 @@
 // The offline worker: registered after the page has loaded; a new version waits until the user
 // reloads from a small notice on the setup hub, never under the fingers in a quiz.
 import { log } from "../platform/log";
+import { platform } from "../platform/platform";
 import { msg_locale_code } from "../settings/messages";
 import { dom_el } from "./dom";
+import { splash_up } from "./startup";
 import "./update_notice.css";
 
 type NoticeTexts = readonly [notice: string, button: string];
@@ -49,6 +51,11 @@ export function update_notice_start(): void {
 
 /** Puts the new-version notice on the setup hub (once). */
 export function update_notice_show(): void {
+  // Once start-up is over: the interface language is known then.
+  if (splash_up()) {
+    platform().time.setTimeout(update_notice_show, 250);
+    return;
+  }
   const hub = dom_el(HUB_ID);
   if (!hub || dom_el(NOTICE_ID)) return;
   const [text, label] = update_notice_texts(msg_locale_code());
