@@ -63,9 +63,10 @@ export class OfflineAnalyser implements AnalyserFrames {
     this.ring = new Float32Array(size);
     this.window = new Float64Array(size);
     for (let n = 0; n < size; n++) this.window[n] = analyser_blackman(n, size);
-    this.windowed = new Array<number>(size).fill(0);
+    this.windowed = Array.from({ length: size }, () => 0.5).fill(0);
     this.fft = new FFT(size);
-    this.spectrum = this.fft.createComplexArray();
+    // Plain arrays of unboxed doubles, as the transform runs fastest on them.
+    this.spectrum = Array.from({ length: 2 * size }, () => 0.5).fill(0);
     this.smoothed = new Float64Array(size / 2);
   }
 

@@ -371,15 +371,20 @@ let cosT = new Float64Array(0);
 let sinT = new Float64Array(0);
 let ys = new Float64Array(0);
 
+/** A plain array of doubles (kept unboxed by the engine), zeroed. */
+function doubles(length: number): number[] {
+  return Array.from({ length }, () => 0.5).fill(0);
+}
+
 function ensureFast(n: number): void {
   if (fft?.size === n) return;
   const m = n >> 1;
   fft = new FFT(n);
   half = new FFT(m);
-  packed = fft.createComplexArray();
-  spectrumZ = fft.createComplexArray();
-  halfIn = half.createComplexArray();
-  corr = half.createComplexArray();
+  packed = doubles(2 * n);
+  spectrumZ = doubles(2 * n);
+  halfIn = doubles(n);
+  corr = doubles(n);
   cosT = new Float64Array(m);
   sinT = new Float64Array(m);
   for (let k = 0; k < m; k++) {
@@ -403,12 +408,23 @@ export function pitchDetector_timeDomainPitchFast(frame: Uint8Array, rate: numbe
   const z = spectrumZ;
   const p = packed;
   const h = halfIn;
+  const y = ys;
+  const lags = corr;
+  const cosines = cosT;
+  const sines = sinT;
+  const out = dn;
   // The half-frame a (real part) and the whole frame x (imaginary part) in one transform.
-  for (let c = 0; c < n; c++) {
-    const y = (frame[c] ?? 128) - 128;
-    ys[c] = y;
-    p[2 * c] = c < w ? y : 0;
-    p[2 * c + 1] = y;
+  for (let c = 0; c < w; c++) {
+    const v = (frame[c] ?? 128) - 128;
+    y[c] = v;
+    p[2 * c] = v;
+    p[2 * c + 1] = v;
+  }
+  for (let c = w; c < n; c++) {
+    const v = (frame[c] ?? 128) - 128;
+    y[c] = v;
+    p[2 * c] = 0;
+    p[2 * c + 1] = v;
   }
   (fft as FFT).transform(z, p);
   // Cross-spectrum P = conj(A) × X, Hermitian, so only k = 0 … n/2 are needed; it is folded at
@@ -438,32 +454,32 @@ export function pitchDetector_timeDomainPitchFast(frame: Uint8Array, rate: numbe
     const ei = pi + qi;
     const dr = pr - qr;
     const di = pi - qi;
-    const c = cosT[k] ?? 0;
-    const s = sinT[k] ?? 0;
+    const c = cosines[k] ?? 0;
+    const s = sines[k] ?? 0;
     const or = dr * c - di * s;
     const oi = dr * s + di * c;
     h[2 * k] = er - oi;
     h[2 * k + 1] = ei + or;
   }
-  (half as FFT).inverseTransform(corr, h);
+  (half as FFT).inverseTransform(lags, h);
   // Undo the factor 4 of P and the 2 of the folding.
   const scale = 1 / 8;
   let e0 = 0;
-  for (let c = 0; c < w; c++) e0 += (ys[c] ?? 0) * (ys[c] ?? 0);
+  for (let c = 0; c < w; c++) e0 += (y[c] ?? 0) * (y[c] ?? 0);
   let er = e0;
   let sum = 0;
   let found = false;
   let best = 0;
   let tau = 0;
   for (let r = 1; r < w; r++) {
-    const out = ys[r - 1] ?? 0;
-    const inn = ys[r + w - 1] ?? 0;
-    er += inn * inn - out * out;
+    const leaving = y[r - 1] ?? 0;
+    const entering = y[r + w - 1] ?? 0;
+    er += entering * entering - leaving * leaving;
     // The half-size inverse lays the lags out in order: even in the real, odd in the imaginary parts.
-    const d = Math.fround((e0 + er - 2 * Math.round((corr[r] ?? 0) * scale)) * UNIT);
+    const d = Math.fround((e0 + er - 2 * Math.round((lags[r] ?? 0) * scale)) * UNIT);
     sum += d;
     const v = Math.fround(d * (r / sum));
-    dn[r] = v;
+    out[r] = v;
     if (r > 1) {
       if (found) {
         if (v < best) {
