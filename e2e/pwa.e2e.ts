@@ -207,6 +207,12 @@ test("offline after one visit: the worker holds the whole app, start-up and a to
       return buffer.duration;
     });
     assert.ok(seconds > 0.5, `C4 decodes offline (${seconds} s)`);
+    // A media element's byte-range request gets its part of the cached file.
+    const part = await s.page.evaluate(async () => {
+      const r = await fetch("sons/Piano/C4.mp3", { headers: { Range: "bytes=100-199" } });
+      return [r.status, (await r.arrayBuffer()).byteLength];
+    });
+    assert.deepEqual(part, [206, 100]);
     await overlays_close(s.page);
     assert.deepEqual(await score(s.page), [0, 0]);
     await key_tap(s.page);

@@ -7,6 +7,7 @@ import {
   createHandlerBoundToURL,
   precacheAndRoute,
 } from "workbox-precaching";
+import { RangeRequestsPlugin } from "workbox-range-requests";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 
 interface WorkerScope {
@@ -19,6 +20,8 @@ declare const self: WorkerScope;
 // The first copy is made while the first visit is still loading the same files: revalidate them
 // against the HTTP cache (an unchanged file costs a 304, no body) rather than download them twice.
 addPlugins([
+  // An <audio> element asks for byte ranges; Safari plays only a partial (206) answer.
+  new RangeRequestsPlugin(),
   {
     requestWillFetch: async ({ request, event }) =>
       event?.type === "install" ? new Request(request, { cache: "no-cache" }) : request,
