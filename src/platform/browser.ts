@@ -1,5 +1,7 @@
 import { audio_browser } from "./audio";
+import { capture_browser } from "./capture";
 import { device_browser } from "./device";
+import { midi_browser } from "./midi";
 import type { Platform } from "./platform";
 import { storage_browser } from "./storage";
 import { time_browser } from "./time";
@@ -11,7 +13,7 @@ export function platform_browser(): Platform {
     time: time_browser(),
     device: device_browser(),
     audio: audio_browser(),
-    capture: null,
-    midi: null,
+    capture: capture_browser(),
+    midi: midi_browser(),
   };
 }

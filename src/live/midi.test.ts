@@ -1,0 +1,168 @@
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import { platform_fake } from "../platform/fake";
+import { midi_fake, midi_fake_port } from "../platform/midi";
+import { platform_set } from "../platform/platform";
+import { type Rich, rich_has, rich_text } from "../settings/rich";
+import { frequencies_reset, pitchDetector_buildFrequencyTable } from "./frequencies";
+import {
+  midi_disable,
+  midi_enable,
+  midi_inputs_get,
+  midi_is_on,
+  midi_live_update,
+  midi_onMessage,
+  midi_pending,
+  midi_reset,
+} from "./midi";
+import { pitchDetector_reset, pitchDetector_set_last_cents } from "./pitch";
+
+const seen = vi.hoisted(() => ({
+  reports: [] as Array<[number, number | null, number, number]>,
+  messages: [] as Rich[],
+  colours: [] as string[],
+}));
+
+vi.mock("./results", () => ({
+  live_onPitch: (p: number, i: number | null, v: number, c: number) =>
+    seen.reports.push([p, i, v, c]),
+}));
+vi.mock("../shell/overlay", () => ({
+  darklayer_info_show: (m: Rich) => seen.messages.push(m),
+}));
+vi.mock("../shell/toggles", () => ({
+  toggle_colour_set: (id: string, on: boolean) => seen.colours.push(`${id} ${on}`),
+}));
+
+let midi: ReturnType<typeof midi_fake>;
+
+beforeEach(() => {
+  const fake = platform_fake();
+  midi = midi_fake();
+  fake.platform.midi = midi.service;
+  platform_set(fake.platform);
+  midi_reset();
+  pitchDetector_reset();
+  frequencies_reset();
+  pitchDetector_buildFrequencyTable();
+  seen.reports.length = 0;
+  seen.messages.length = 0;
+  seen.colours.length = 0;
+});
+
+/** MIDI on with one input; gives the input's port. */
+function connected() {
+  const keyboard = midi_fake_port();
+  midi_enable();
+  midi.grant([midi_fake_port("output", "Synth").port, keyboard.port]);
+  return keyboard;
+}
+
+describe("midi_onMessage and the live update", () => {
+  test.each([
+    ["note-on 60 at 64", [[144, 60, 64]], [261.6255653005986, 38, 0.5, 0]],
+    ["note-on 61", [[144, 61, 100]], [277.1826309768721, 39, 100 / 128, 0]],
+    ["note-on 69", [[144, 69, 127]], [440, 47, 127 / 128, 0]],
+    [
+      "two note-ons: only the second",
+      [
+        [144, 60, 64],
+        [144, 64, 32],
+      ],
+      [329.6275569128699, 42, 0.25, 0],
+    ],
+    ["velocity 0 is a note-off", [[144, 60, 0]], [0, null, 0, 7.5]],
+    ["note-off", [[128, 60, 64]], [0, null, 0, 7.5]],
+    ["channel 2", [[145, 60, 64]], [0, null, 0, 7.5]],
+    ["a controller", [[176, 7, 100]], [0, null, 0, 7.5]],
+    ["a two-byte message", [[144, 60]], [0, null, 0, 7.5]],
+    ["note 21, below the table: silence", [[144, 21, 64]], [0, null, 0.5, 7.5]],
+    ["note 109, above the table: silence", [[144, 109, 64]], [0, null, 0.5, 7.5]],
+    ["note 22, the lowest entry", [[144, 22, 64]], [29.13523509488062, 0, 0.5, 0]],
+    ["note 108, the highest entry", [[144, 108, 64]], [4186.009044809578, 86, 0.5, 0]],
+  ])("%s", (_case, messages, report) => {
+    pitchDetector_set_last_cents(7.5);
+    connected();
+    for (const m of messages) midi_onMessage(m);
+    midi_live_update();
+    midi_live_update();
+    const [pitch, index, volume, cents] = report as [number, number | null, number, number];
+    expect(seen.reports[0]?.[0]).toBeCloseTo(pitch, 6);
+    expect(seen.reports[0]?.slice(1)).toEqual([index, volume, cents]);
+    // Reported once; the next update is silence.
+    expect(seen.reports[1]).toEqual([0, null, 0, 7.5]);
+    expect(midi_pending()).toEqual({ note: null, velocity: 0 });
+  });
+
+  test("only inputs are kept, the first is selected and its messages arrive", () => {
+    const keyboard = connected();
+    keyboard.send([144, 72, 64]);
+    expect(midi_pending()).toEqual({ note: 72, velocity: 64 });
+    expect(midi_is_on()).toBe(true);
+    expect(midi_inputs_get().map((i) => i.name)).toEqual(["Fake keyboard"]);
+    expect(keyboard.listening()).toBe(true);
+    expect(seen.colours).toEqual(["btn_midi true"]);
+  });
+});
+
+describe("midi_enable failures", () => {
+  const text = (m: Rich | undefined) => (m === undefined ? "" : rich_text(m));
+
+  test("refused access: the Web MIDI message, MIDI off", () => {
+    midi_enable();
+    midi.refuse();
+    expect(text(seen.messages[0])).toBe(
+      "MIDI\nSorry, \nWeb MIDI API not supported on this device.",
+    );
+    expect(rich_has(seen.messages[0] ?? "", { id: "mess_err" })).toBe(true);
+    expect(midi_is_on()).toBe(false);
+    expect(seen.colours).toEqual(["btn_midi true", "btn_midi false"]);
+  });
+
+  test("no MIDI on the platform: the refused message at once", () => {
+    platform_set({ ...platform_fake().platform, midi: null });
+    midi_enable();
+    expect(text(seen.messages[0])).toContain("Web MIDI API not supported on this device.");
+    expect(midi_is_on()).toBe(false);
+  });
+
+  test("a request that throws: the message with its reason", () => {
+    midi.state.throws = new Error("blocked by policy");
+    midi_enable();
+    expect(text(seen.messages[0])).toBe(
+      "MIDI\nSorry, \nWeb MIDI API not supported on this device.\n\nReason :\nError: blocked by policy",
+    );
+    expect(midi_is_on()).toBe(false);
+  });
+
+  test("no inputs: connect a device first", () => {
+    midi_enable();
+    midi.grant([midi_fake_port("output").port]);
+    expect(text(seen.messages[0])).toBe(
+      "MIDI\nSorry, \nNo midi device connected.\n\nConnect a midi device first.",
+    );
+    expect(midi_is_on()).toBe(false);
+  });
+});
+
+describe("midi_disable", () => {
+  test("detaches the input even when that fails, and a second enable asks again", () => {
+    const keyboard = connected();
+    keyboard.state.unlistenThrows = true;
+    midi_disable();
+    expect(midi_is_on()).toBe(false);
+    expect(keyboard.state.unlistens).toBe(1);
+    keyboard.send([144, 60, 64]);
+    expect(midi_pending().note).toBe(null);
+    midi_enable();
+    expect(midi.state.requests).toBe(2);
+  });
+
+  test("an answer that comes after the switch-off is ignored", () => {
+    const keyboard = midi_fake_port();
+    midi_enable();
+    midi_disable();
+    midi.grant([keyboard.port]);
+    expect(keyboard.listening()).toBe(false);
+    expect(midi_is_on()).toBe(false);
+  });
+});
