@@ -249,8 +249,11 @@ function history_dropOldest(): void {
 const sortedIndex = new Int32Array(HISTORY_LENGTH);
 const sortedPitch = new Float64Array(HISTORY_LENGTH);
 
+let pickedIndex: FrequencyIndex = 0;
+let pickedPitch: Hertz = 0;
+
 /** The picked note of the history: sorted by index (stable), the entry at ceil(length ÷ 2). */
-function history_pick(): { index: FrequencyIndex; pitch: Hertz } {
+function history_pick(): void {
   // Insertion sort keeps entries of equal index in arrival order.
   for (let i = 0; i < historyLength; i++) {
     const idx = historyIndex[i] ?? 0;
@@ -265,7 +268,8 @@ function history_pick(): { index: FrequencyIndex; pitch: Hertz } {
     sortedPitch[j] = pit;
   }
   const at = Math.min(Math.ceil(historyLength / 2), historyLength - 1);
-  return { index: sortedIndex[at] ?? 0, pitch: sortedPitch[at] ?? 0 };
+  pickedIndex = sortedIndex[at] ?? 0;
+  pickedPitch = sortedPitch[at] ?? 0;
 }
 
 // Step 5: the report.
@@ -278,9 +282,9 @@ export function estimator_reportStep(): PitchReport {
     report.cents = last_cents;
     return report;
   }
-  const picked = history_pick();
-  report.pitch = picked.pitch;
-  report.index = picked.index;
+  history_pick();
+  report.pitch = pickedPitch;
+  report.index = pickedIndex;
   report.cents = last_cents;
   return report;
 }
@@ -668,4 +672,6 @@ export function estimator_reset(): void {
   framePeak = 0;
   estimate = 0;
   estimateIndex = null;
+  pickedIndex = 0;
+  pickedPitch = 0;
 }
