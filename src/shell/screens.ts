@@ -217,6 +217,8 @@ export function controls_register(): void {
       on_click(INFO_LAYER, e);
     });
   }
+  // A long press must not open the browser's menu over the app.
+  dom_el("app")?.addEventListener("contextmenu", (e) => e.preventDefault());
   // The privacy link opens in the system browser, never inside the app.
   const privacy = dom_el("privacy_link");
   privacy?.setAttribute("href", PRIVACY_POLICY_URL);
