@@ -47,7 +47,9 @@ describe("device locale", () => {
         await wait_shown(s.page, "darkLayer-info");
         assert.ok((await overlay_text(s.page)).startsWith(welcome), await overlay_text(s.page));
         assert.equal(
-          await s.page.evaluate(() => document.querySelector("#darkLayer-info-message .rich-span")?.textContent),
+          await s.page.evaluate(
+            () => document.querySelector("#darkLayer-info-message .rich-span")?.textContent,
+          ),
           welcome,
         );
         assert.equal(

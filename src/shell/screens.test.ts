@@ -17,7 +17,8 @@ const sound = vi.hoisted(() => ({
 vi.mock("../sound/player", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../sound/player")>()),
   // A play that is not forced is marked, so the dismissal sound is seen to sound even muted.
-  sound_play: (name: string, force = false) => sound.plays.push(force ? name : `${name} (unforced)`),
+  sound_play: (name: string, force = false) =>
+    sound.plays.push(force ? name : `${name} (unforced)`),
   sound_playCurrentNote: () => sound.plays.push("current"),
 }));
 vi.mock("../sound/upkeep", async (importOriginal) => ({
