@@ -2,19 +2,19 @@
 // the time from navigation to the start-up splash closing, the JavaScript shipped (gzip), and
 // everything a first visit downloads (the offline worker's copy of the app included).
 import { spawnSync } from "node:child_process";
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
-// @ts-expect-error plain ES module without types
-import { serve } from "../serve.mjs";
 
 const KB = 1000;
 const MB = 1000 * 1000;
 const BUDGET = { splash_ms: 1000, js_gzip: 150 * KB, first_visit: 2.5 * MB };
 const RUNS = 7;
-const DIST = "dist";
+// A build of its own, so that another build of dist/ cannot change the files under measurement.
+const DIST = mkdtempSync(join(tmpdir(), "belmoria-bench-"));
 const PHONE = { width: 390, height: 844 };
 const ARGS = [
   "--disable-gpu",
@@ -121,8 +121,15 @@ const median = (xs: number[]) => {
 };
 
 async function main(): Promise<void> {
-  const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  const build = spawnSync(
+    "npx",
+    ["vite", "build", "--logLevel", "warn", "--outDir", DIST, "--emptyOutDir"],
+    { stdio: "inherit" },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
+  process.env.DIST_DIR = DIST;
+  // @ts-expect-error plain ES module without types
+  const { serve } = await import("../serve.mjs");
 
   // What the build ships.
   const shipped = files(DIST).map((f) => ({
@@ -228,6 +235,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+    rmSync(DIST, { recursive: true, force: true });
   }
   process.exit(over ? 1 : 0);
 }
