@@ -30,6 +30,7 @@ const HISTORY_LENGTH = 7;
 const AGC_HISTORY_LENGTH = 100;
 const FIFTH_BELOW = 0.666666666;
 const JUMPS = [0.125, 0.25, 0.5] as const;
+const LOBE_BINS = 4;
 
 // Frames and the sources they come from.
 let analyser: AnalyserFrames | null = null;
@@ -556,6 +557,7 @@ export function pitchDetector_octaveCorrection(p: Hertz): number {
   const fifthValue = bin(fifthBin);
   if (
     inRange(fifthBin) &&
+    resolved(fifthBin, c) &&
     fifthValue !== ABSENT &&
     ref !== ABSENT &&
     fifthValue > ref &&
@@ -570,7 +572,12 @@ export function pitchDetector_octaveCorrection(p: Hertz): number {
   for (const s of JUMPS) {
     const q = p * k;
     const b = pitchDetector_binOfFrequency(q * s);
-    if (pitchDetector_isSpectralPeak(q * (1 + s)) && inRange(b) && standsOut(b, fl, rise)) {
+    if (
+      pitchDetector_isSpectralPeak(q * (1 + s)) &&
+      inRange(b) &&
+      resolved(b, pitchDetector_binOfFrequency(q)) &&
+      standsOut(b, fl, rise)
+    ) {
       k *= s;
       break;
     }
@@ -583,6 +590,7 @@ export function pitchDetector_octaveCorrection(p: Hertz): number {
     const b = pitchDetector_binOfFrequency(f);
     if (
       inRange(b) &&
+      resolved(b, pitchDetector_binOfFrequency(2 * f)) &&
       pitchDetector_isSpectralPeak(f) &&
       standsOut(b, fl, rise) &&
       pitchDetector_isSpectralPeak(3 * f) &&
@@ -592,6 +600,14 @@ export function pitchDetector_octaveCorrection(p: Hertz): number {
     } else break;
   }
   return k;
+}
+
+/**
+ * Whether a candidate bin lies outside the main lobe of the peak at bin `of` (the window's lobe
+ * spans three bins either side): closer, it is that peak's own skirt, not a peak of its own.
+ */
+function resolved(b: number, of: number): boolean {
+  return of - b >= LOBE_BINS;
 }
 
 function standsOut(b: number, fl: number, rise: number): boolean {

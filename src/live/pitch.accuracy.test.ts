@@ -1,5 +1,6 @@
 // Accuracy on the recorded piano notes C2..A5 (Salamander Grand Piano V3, every third semitone)
-// and generated tones for the other notes of C2..B5, with the range a launch in a live mode sets.
+// and generated tones for the other notes of C2..B5, with the range a launch in a live mode sets
+// and with the whole table.
 
 import { describe, expect, test } from "vitest";
 import { pitch_analyseSamples } from "./offline";
@@ -38,6 +39,18 @@ describe("generated tones", () => {
     expect(s.right / s.steady).toBeGreaterThanOrEqual(0.95);
   });
 });
+
+test("with the whole frequency table (a launch in a touch mode) every note is still right", () => {
+  const wrong: string[] = [];
+  for (const { recording } of analysed) {
+    const updates = pitch_analyseSamples(recording.samples, recording.sampleRate);
+    const s = score_note(updates, recording.name, recording.onset);
+    if (s.steadyNote !== recording.name || s.octaveErrors > 0 || s.right / s.steady < 0.95) {
+      wrong.push(`${recording.name}: ${JSON.stringify(s)}`);
+    }
+  }
+  expect(wrong).toEqual([]);
+}, 60_000);
 
 test("the FFT difference function gives the direct one's note on every update", () => {
   let updates = 0;

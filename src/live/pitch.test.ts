@@ -360,6 +360,22 @@ describe("spectral checks", () => {
     expect(pitchDetector_octaveCorrection(220)).toBe(1);
   });
 
+  test("a candidate inside the main lobe of the estimate's own peak is not taken", () => {
+    // C2# with its harmonics; the skirt of its peak reaches 35 Hz, three bins below.
+    frames.peaks(
+      [
+        [34.65, 200],
+        [69.3, 255],
+        [138.6, 230],
+        [207.9, 220],
+      ],
+      60,
+    );
+    pitchDetector_readFrames();
+    expect(pitchDetector_range().lowBin).toBe(2);
+    expect(pitchDetector_octaveCorrection(69.3)).toBe(1);
+  });
+
   test("a missing fundamental is found by the jump", () => {
     // Harmonics 2, 3 and 4 of 110 Hz with the fundamental present but weak.
     frames.peaks([

@@ -37,8 +37,20 @@ function accuracy(label: string, range?: { low: string; high: string }) {
   let steady = 0;
   let octaveErrors = 0;
   const delays: number[] = [];
+  const spreadDelays: number[] = [];
   let missed = 0;
+  let i = 0;
   for (const r of recording_testSet()) {
+    // The same note with its onset 0, 10, 20, 30 or 40 ms off the update clock.
+    const shift = Math.round((i++ % 5) * 0.01 * r.sampleRate);
+    const shifted = new Float32Array(r.samples.length + shift);
+    shifted.set(r.samples, shift);
+    const late = score_note(
+      pitch_analyseSamples(shifted, r.sampleRate, { range }),
+      r.name,
+      r.onset + shift / r.sampleRate,
+    );
+    if (late.firstRight !== null) spreadDelays.push(late.firstRight);
     const s = score_note(pitch_analyseSamples(r.samples, r.sampleRate, { range }), r.name, r.onset);
     right += s.right;
     steady += s.steady;
@@ -52,7 +64,9 @@ function accuracy(label: string, range?: { low: string; high: string }) {
     perOctave.set(octave, o);
   }
   delays.sort((a, b) => a - b);
+  spreadDelays.sort((a, b) => a - b);
   const medianDelay = delays[Math.floor(delays.length / 2)] ?? Number.NaN;
+  const medianSpread = spreadDelays[Math.floor(spreadDelays.length / 2)] ?? Number.NaN;
   console.log(
     `accuracy, ${label} (16 piano recordings + 32 generated tones, 150 ms..1.5 s after onset)`,
   );
@@ -69,7 +83,10 @@ function accuracy(label: string, range?: { low: string; high: string }) {
     `  octave errors              ${pct(octaveErrors / steady).padStart(8)}  (${octaveErrors}; aim < 0.3 %)`,
   );
   console.log(
-    `  onset to first right       ${(1000 * medianDelay).toFixed(0).padStart(5)} ms  median (aim one update, 50 ms)${missed ? `; ${missed} notes never right` : ""}`,
+    `  onset to first right       ${(1000 * medianDelay).toFixed(0).padStart(5)} ms  median, onset on an update (aim one update, 50 ms)${missed ? `; ${missed} notes never right` : ""}`,
+  );
+  console.log(
+    `  onset to first right       ${(1000 * medianSpread).toFixed(0).padStart(5)} ms  median, onsets spread over the update period`,
   );
 }
 
