@@ -10,7 +10,7 @@ const ICONS = "images/icons";
 
 // Everything the app loads comes from its own origin. Pictures and sounds are files, VexFlow draws
 // SVG elements, and script only sets element.style (allowed without 'unsafe-inline').
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
@@ -25,7 +25,7 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join("; ");
 
-/** The phone-app tags of the page head; the security policy only in the build (the dev server injects inline script). */
+/** Phone-app tags of the page head; the security policy in the build only (dev injects inline script). */
 function app_head(): Plugin {
   return {
     name: "belmoria-head",
@@ -60,7 +60,7 @@ function app_head(): Plugin {
             },
           });
         }
-        if (!has("link", "rel", "icon") || has("link", "href", "data:[^\"']*")) {
+        if (!has("link", "rel", "icon")) {
           tags.push({
             tag: "link",
             attrs: { rel: "icon", type: "image/svg+xml", href: `${ICONS}/favicon.svg` },
@@ -68,8 +68,6 @@ function app_head(): Plugin {
         }
         for (const t of tags) t.injectTo = "head";
         if (ctx.server) return tags;
-        // An empty data: icon would be refused by the policy; the app's own icon stands in for it.
-        html = html.replace(/\s*<link\s+rel=["']icon["']\s+href=["']data:[^"']*["']\s*\/?>/gi, "");
         // The policy must come before the first script or style of the page: right after the charset.
         const policy = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}">`;
         const charset = /<meta\s+charset=[^>]*>/i;
@@ -86,7 +84,14 @@ function app_head(): Plugin {
 export default defineConfig({
   publicDir: "assets",
   base: "./",
-  build: { target: "es2022", outDir: "dist", assetsDir: "app", emptyOutDir: true },
+  // Assets stay files, never data: URLs, which the security policy refuses.
+  build: {
+    target: "es2022",
+    outDir: "dist",
+    assetsDir: "app",
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+  },
   server: { host: "127.0.0.1" },
   plugins: [
     app_head(),
@@ -127,6 +132,7 @@ export default defineConfig({
       injectManifest: {
         // The whole app, the sound bank and the notation font: one visit is enough to run offline.
         globPatterns: ["**/*.{html,js,css,webmanifest,png,jpg,svg,mp3,ogg,woff2,woff,otf,ttf}"],
+        // Above the 2 MiB default, so that a growing script bundle is never left out silently.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         rollupFormat: "iife",
       },
