@@ -409,4 +409,6 @@ function dial_draw(c: number): void {
   ctx.strokeStyle = FRAME_GREY;
   ctx.lineWidth = 1;
   round_rect(ctx, 1, 1, w - 2, h - 2, CORNER, false, true);
+  // The needle's reading, for tests and assistive tools.
+  s.canvas.dataset.cents = String(c);
 }
