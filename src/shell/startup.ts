@@ -79,6 +79,8 @@ let failsafe_init: TimerHandle | null = null;
 
 export function startup_reset(): void {
   Object.assign(state, initial());
+  platform().time.clearTimeout(failsafe_onload);
+  platform().time.clearTimeout(failsafe_init);
   failsafe_onload = null;
   failsafe_init = null;
 }
