@@ -1,6 +1,37 @@
 // The keyboard picture, its colour-mask hit-test and the key labels.
+// A touch is turned into a note by reading one pixel of an off-screen copy of the colour mask,
+// drawn at the size the mask is shown; every key is one flat colour of the note table.
+import { key_label_of } from "../music/notation";
+import { type NoteIndex, note_index_of_colour, note_table } from "../music/notes";
+import { platform, type TimerHandle } from "../platform/platform";
+import { keyboard_accepts, note_touched } from "../quiz/modes";
+import { dom_el } from "../shell/dom";
+import { page_current } from "../shell/pages";
+import { init_done } from "../shell/startup";
+
+/** Size of the reference picture the label centres are given on. */
+export const MASK_REF_WIDTH = 1139;
+export const MASK_REF_HEIGHT = 1173;
+const CENTRE_X = [76, 155, 231, 308, 384, 461, 536, 613, 689, 765, 841, 917, 993, 1068];
+/** The 28 white-key centres on the reference picture: lower row (C2..B3), then upper (C4..B5). */
+export const KEY_CENTRES: readonly (readonly [number, number])[] = [
+  ...CENTRE_X.map((x) => [x, 1058] as const),
+  ...CENTRE_X.map((x) => [x, 496] as const),
+];
+const LABEL_COLOUR = "rgba(255,255,255,1.0)";
+// Verdana where the system has it (iOS, desktops); phones without it get their own sans.
+const LABEL_FONT = 'Verdana, "DejaVu Sans", Roboto, "Noto Sans", Arial, sans-serif';
+const LABEL_COPY_MS = 10;
 
 let labels_busy = false;
+// Off-screen surfaces, made at their first use.
+let instrument_canvas: HTMLCanvasElement | null = null;
+let mask_ctx: CanvasRenderingContext2D | null = null;
+let label_canvas: HTMLCanvasElement | null = null;
+let mask_width = 0;
+let mask_height = 0;
+let mask_load_waiting = false;
+let label_copy: TimerHandle | null = null;
 
 /** True from the start of a label drawing until its delayed copy has finished. */
 export function keyboard_labels_busy(): boolean {
@@ -9,13 +40,180 @@ export function keyboard_labels_busy(): boolean {
 
 export function keyboard_reset(): void {
   labels_busy = false;
+  instrument_canvas = null;
+  mask_ctx = null;
+  label_canvas = null;
+  mask_width = 0;
+  mask_height = 0;
+  mask_load_waiting = false;
+  label_copy = null;
+}
+
+/** Mask width and height in logical pixels when the surface was last made on the main page. */
+export function mask_size(): { width: number; height: number } {
+  return { width: mask_width, height: mask_height };
+}
+
+/** Note index of a mask colour, the first table entry (a black key's sharp); null for none. */
+export function mask_colour_index(r: number, g: number, b: number): NoteIndex | null {
+  const i = note_index_of_colour(`${r}|${g}|${b}`);
+  return i < 0 ? null : i;
+}
+
+/**
+ * Note index under a point of an RGBA pixel buffer of `width` x `height`, coordinates truncated;
+ * a point outside reads as transparent black, which is no key. Null for none.
+ */
+export function mask_lookup(
+  pixels: ArrayLike<number>,
+  width: number,
+  height: number,
+  x: number,
+  y: number,
+): NoteIndex | null {
+  const px = Math.trunc(x);
+  const py = Math.trunc(y);
+  if (!(px >= 0 && py >= 0 && px < width && py < height)) return null;
+  const o = (py * width + px) * 4;
+  return mask_colour_index(pixels[o] ?? 0, pixels[o + 1] ?? 0, pixels[o + 2] ?? 0);
+}
+
+/** The label centres scaled to a mask of `width` x `height`, and p, a third of the key pitch. */
+export function label_geometry(
+  width: number,
+  height: number,
+): { centres: [number, number][]; p: number; font_px: number } {
+  const same = width === MASK_REF_WIDTH && height === MASK_REF_HEIGHT;
+  const centres = KEY_CENTRES.map(([x, y]): [number, number] =>
+    same
+      ? [x, y]
+      : [Math.floor((x * width) / MASK_REF_WIDTH), Math.floor((y * height) / MASK_REF_HEIGHT)],
+  );
+  const p = ((centres[2]?.[0] ?? 0) - (centres[1]?.[0] ?? 0)) / 3;
+  return { centres, p, font_px: (69 * width) / 1800 };
+}
+
+function mask_surface(): CanvasRenderingContext2D | null {
+  if (mask_ctx) return mask_ctx;
+  if (typeof document === "undefined") return null;
+  instrument_canvas = document.createElement("canvas");
+  instrument_canvas.width = 0;
+  instrument_canvas.height = 0;
+  mask_ctx = instrument_canvas.getContext("2d", { willReadFrequently: true });
+  return mask_ctx;
+}
+
+/** Note index under a point of the mask surface (its logical pixels), null for none. */
+export function mask_index_at(x: number, y: number): NoteIndex | null {
+  const c = instrument_canvas;
+  if (!mask_ctx || !c) return null;
+  const px = Math.trunc(x);
+  const py = Math.trunc(y);
+  if (!(px >= 0 && py >= 0 && px < c.width && py < c.height)) return null;
+  return mask_lookup(mask_ctx.getImageData(px, py, 1, 1).data, 1, 1, 0, 0);
 }
 
 /** (Re)makes the off-screen mask surface. */
-export function instrument_canvas_draw(): void {}
+export function instrument_canvas_draw(): void {
+  const img = dom_el("mask_img_piano_4oct") as HTMLImageElement | null;
+  const ctx = mask_surface();
+  const c = instrument_canvas;
+  if (!img || !ctx || !c) return;
+  if (page_current() === "mainpage") {
+    // Shown size; only the main page lays the keyboard out (elsewhere it reads 0).
+    const r = img.getBoundingClientRect();
+    mask_width = Math.round(r.width);
+    mask_height = Math.round(r.height);
+    c.width = mask_width;
+    c.height = mask_height;
+  }
+  if (!img.complete || img.naturalWidth === 0) {
+    // Not loaded yet: make the surface and its labels again once it is.
+    if (!mask_load_waiting) {
+      mask_load_waiting = true;
+      img.addEventListener(
+        "load",
+        () => {
+          mask_load_waiting = false;
+          instrument_canvas_draw();
+          instrument_canvas_draw_ronds();
+        },
+        { once: true },
+      );
+    }
+    return;
+  }
+  ctx.clearRect(0, 0, c.width, c.height);
+  ctx.drawImage(img, 0, 0, mask_width, mask_height);
+}
 
-/** Draws the key labels into the label layer. */
-export function instrument_canvas_draw_ronds(): void {}
+/** Finds the note under a point in mask coordinates and hands it (or none) to the answer handling. */
+export function instrument_hit_test(x: number, y: number): void {
+  note_touched(mask_index_at(x, y));
+}
 
 /** Touch-start handler of the keyboard panel. */
-export function instru_touchStart(_event: PointerEvent): void {}
+export function instru_touchStart(event: PointerEvent): void {
+  if (!keyboard_accepts()) return;
+  // A mouse press is the desktop's touch; only its main button counts.
+  if (event.pointerType === "mouse" && event.button !== 0) return;
+  event.preventDefault();
+  const img = dom_el("mask_img_piano_4oct");
+  if (!img) return;
+  // Mask coordinates: the point within the shown mask, scaled to the surface if the shown size
+  // has changed since the surface was made.
+  const r = img.getBoundingClientRect();
+  if (r.width <= 0 || r.height <= 0) return;
+  const x = ((event.clientX - r.left) * mask_width) / r.width;
+  const y = ((event.clientY - r.top) * mask_height) / r.height;
+  instrument_hit_test(x, y);
+}
+
+function pixel_ratio(): number {
+  const dpr = globalThis.devicePixelRatio ?? 1;
+  return Number.isFinite(dpr) && dpr > 0 ? Math.min(dpr, 4) : 1;
+}
+
+/** Draws the key labels into the label layer. */
+export function instrument_canvas_draw_ronds(): void {
+  if (!init_done()) return;
+  const layer = dom_el("noteRonds_canvas") as HTMLCanvasElement | null;
+  if (!layer || typeof document === "undefined") return;
+  labels_busy = true;
+  // A copy still pending belongs to the drawing this one replaces.
+  platform().time.clearTimeout(label_copy);
+  label_copy = null;
+  label_canvas ??= document.createElement("canvas");
+  const off = label_canvas;
+  // Backing store at the screen's pixel density, drawn in logical pixels: crisp text.
+  const dpr = pixel_ratio();
+  layer.width = Math.round(mask_width * dpr);
+  layer.height = Math.round(mask_height * dpr);
+  off.width = layer.width;
+  off.height = layer.height;
+  const ctx = off.getContext("2d");
+  if (ctx) {
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    const { centres, p, font_px } = label_geometry(mask_width, mask_height);
+    ctx.font = `bold ${font_px}px ${LABEL_FONT}`;
+    ctx.textAlign = "center";
+    ctx.textBaseline = "middle";
+    ctx.fillStyle = LABEL_COLOUR;
+    for (const [x, y] of centres) {
+      const i = mask_index_at(x, y);
+      const entry = i === null ? undefined : note_table[i];
+      if (!entry || entry.name.length > 2) continue;
+      // In the current notation; Carnatic keys keep the English letters.
+      ctx.fillText(key_label_of(entry.name.charAt(0)), x, y + 0.11 * p, 1.75 * p);
+    }
+  }
+  label_copy = platform().time.setTimeout(() => {
+    label_copy = null;
+    // The labels are in mask coordinates and the layer lies over the mask: copied one to one,
+    // not stretched to the column height, which would move them off their keys wherever the
+    // keyboard is not as tall as the column.
+    layer.getContext("2d")?.drawImage(off, 0, 0);
+    off.getContext("2d")?.clearRect(0, 0, off.width, off.height);
+    labels_busy = false;
+  }, LABEL_COPY_MS);
+}

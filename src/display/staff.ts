@@ -120,6 +120,11 @@ export function staff_reset(): void {
   font_state = "none";
 }
 
+/** Whether the music font has loaded (or failed) and views draw at once. */
+export function staff_font_ready(): boolean {
+  return font_state === "ready";
+}
+
 /** Interface scale: the shorter window side in logical pixels over 360, at most 4.5. */
 export function em_size(): number {
   const { width, height } = platform().device.windowSize();
