@@ -17,7 +17,7 @@ export function dom_opaque(id: string, opaque: boolean): void {
   const e = dom_el(id);
   if (!e) return;
   e.style.opacity = opaque ? "1" : "0";
-  e.style.pointerEvents = opaque ? "" : "none";
+  e.style.pointerEvents = opaque ? "auto" : "none";
 }
 
 /** Replaces an element's text. */
