@@ -63,7 +63,7 @@ test("drawings asked before the font has loaded appear once it has; hidden staff
     await tap_el(page, "#btn_clefs_params");
     await page.waitForSelector("#div_staff_bass_piano svg .vf-stavenote");
     for (const id of ["div_staff_bass_piano", "div_staff_treble_end_piano"]) {
-      const [w, h] = (await svg_size(page, id)) ?? [0, 0];
+      const [w = 0, h = 0] = (await svg_size(page, id)) ?? [];
       assert.ok(w > 100 && h > 50, `${id} sized ${w} x ${h}`);
       assert.equal(await count(page, `#${id} svg .vf-stave`), 2);
     }

@@ -179,7 +179,16 @@ function surface(v: StaffView): SVGContext | null {
   return r ? (r.getContext() as SVGContext) : null;
 }
 
+// A drawing that fails leaves the view blank; the quiz goes on.
 function staff_render(v: StaffView, note: StaffNote, clearOnly: boolean): void {
+  try {
+    staff_render_now(v, note, clearOnly);
+  } catch (why) {
+    log("flow", "staff drawing failed", v.div_id, String(why));
+  }
+}
+
+function staff_render_now(v: StaffView, note: StaffNote, clearOnly: boolean): void {
   const div = document.getElementById(v.div_id);
   const parent = document.getElementById(v.parent_id);
   if (!div || !parent) return;
