@@ -30,6 +30,8 @@ export interface LaunchOptions {
   /** Do not navigate yet. */
   noGoto?: boolean;
   initScript?: string;
+  /** Let audio start without a user gesture (default true); false keeps the browser's own rule. */
+  autoplay?: boolean;
 }
 
 type Served = Promise<{ url: string; server: { close(): void } }>;
@@ -52,7 +54,7 @@ export async function launch(opts: LaunchOptions = {}): Promise<Session> {
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
-    "--autoplay-policy=no-user-gesture-required",
+    ...(opts.autoplay === false ? [] : ["--autoplay-policy=no-user-gesture-required"]),
     ...(opts.args ?? []),
   ];
   if (opts.micWav) {

@@ -5,7 +5,7 @@ import { platform, type TimerHandle } from "../platform/platform";
 import { is_live_mode } from "../quiz/modes";
 import { msg } from "../settings/messages";
 import { type Rich, rich_has } from "../settings/rich";
-import { sound_play, sound_uses_output_context } from "../sound/player";
+import { sound_play, sound_resume_in_gesture, sound_uses_output_context } from "../sound/player";
 import {
   audio_in_use_set,
   audiocontext_watchdog,
@@ -108,6 +108,9 @@ export function darklayer_info_message_clear(): void {
 
 /** A touch on the overlay (or the back or menu button while it is shown). */
 export function darklayer_info_dismiss(): void {
+  // A touch may start the output that an earlier dismissal could not (the back button is no
+  // gesture): without this the unlock would wait for ever and the overlay ignore every touch.
+  if (!in_retry) sound_resume_in_gesture();
   if (dismiss_pending && !in_retry) return;
   dismiss_pending = true;
   if (!audiocontext_unlocking_sound_already_played) {
