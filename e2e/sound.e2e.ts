@@ -255,9 +255,12 @@ describe("ear training sound", () => {
       await wait_text(page, "score_good", "1");
       await wait_started(page, "C4", t);
       await page.waitForSelector("#div_staff svg .vf-stavenote");
+      // The answer's note stays drawn until the next question, 1.5 s later; the counter has
+      // finished its flip after 1 s.
+      await page.waitForTimeout(1100);
       await shot(page, "sound-ear-right");
-      // The next question (C4 again) sounds 1.5 s later.
-      await page.waitForTimeout(2000);
+      // The next question (C4 again) sounds 1.5 s after the answer.
+      await page.waitForTimeout(900);
       assert.deepEqual(await started_since(page, t), ["C4", "C4"]);
       assert.deepEqual((await probe_read(page)).failures, []);
       assert.deepEqual(s.errors, []);
