@@ -20,25 +20,26 @@ import {
   sound_audiocontext_unlocked,
 } from "./upkeep";
 
-// Live capture is another module's: record what upkeep asks of it.
+// Live capture is another module's: record what upkeep asks of it. The mock is built without
+// the real module, which imports upkeep back and would bind it to the real functions.
 const capture = vi.hoisted(() => ({ calls: [] as string[] }));
-vi.mock(import("../live/capture"), async (original) => {
-  const real = await original();
+vi.mock(import("../live/capture"), () => {
   const rec =
     (name: string) =>
     (...args: unknown[]): void => {
       capture.calls.push([name, ...args.map(String)].join(" "));
     };
   return {
-    ...real,
     live_start: rec("live_start"),
     live_stop: rec("live_stop"),
+    live_setActive: rec("live_setActive"),
     empeche_veille: rec("empeche_veille"),
+    pitchDetector_init: rec("pitchDetector_init"),
     pitchDetector_stop: rec("pitchDetector_stop"),
     pitchDetector_close: rec("pitchDetector_close"),
     pitchDetector_set_audioContext: rec("pitchDetector_set_audioContext"),
     pitchDetector_resume_audioContext: rec("pitchDetector_resume_audioContext"),
-  };
+  } as unknown as typeof import("../live/capture");
 });
 
 let fake: FakePlatform;
