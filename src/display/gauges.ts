@@ -160,6 +160,9 @@ let volume_bar: CanvasGradient | null = null;
 let dial_surface: Surface | null = null;
 let dial_cache: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null = null;
 let arc_gradient: CanvasGradient | null = null;
+// What each canvas shows now: a frame that would draw the same pixels again is skipped.
+let drawn_bar: number | null = null;
+let drawn_cents: number | null = null;
 
 export function gauges_reset(): void {
   Object.assign(gauge, initial());
@@ -170,6 +173,8 @@ export function gauges_reset(): void {
   dial_surface = null;
   dial_cache = null;
   arc_gradient = null;
+  drawn_bar = null;
+  drawn_cents = null;
 }
 
 /** The gauge values (for tests and diagnostics). */
@@ -272,13 +277,15 @@ function volume_draw(level: number): void {
   }
   const s = volume_surface;
   const { ctx, w, h } = s;
+  const top = h - Math.floor(h * level);
+  if (top === drawn_bar) return;
+  drawn_bar = top;
   logical(s);
   ctx.fillStyle = volume_back ?? VOLUME_BACK_TOP;
   ctx.fillRect(0, 0, w, h);
   ctx.strokeStyle = volume_bar ?? VOLUME_BAR_TOP;
   ctx.lineWidth = 1;
   ctx.strokeRect(0.5, 0.5, w - 1, h - 1);
-  const top = h - Math.floor(h * level);
   ctx.fillStyle = volume_bar ?? VOLUME_BAR_TOP;
   ctx.fillRect(0, top, w, h - top);
 }
@@ -375,6 +382,8 @@ function dial_draw(c: number): void {
   }
   const s = dial_surface;
   const { ctx, w, h } = s;
+  if (!gauge.redraw && c === drawn_cents) return;
+  drawn_cents = c;
   logical(s);
   if (gauge.redraw || !dial_cache) {
     dial_background(s);
