@@ -255,12 +255,13 @@ describe("ear training sound", () => {
       await wait_text(page, "score_good", "1");
       await wait_started(page, "C4", t);
       await page.waitForSelector("#div_staff svg .vf-stavenote");
-      // The answer's note stays drawn until the next question, 1.5 s later; the counter has
-      // finished its flip after 1 s.
-      await page.waitForTimeout(1100);
+      // The answer's note stays drawn until the next question, 1.5 s after the answer; the
+      // counter, written half-way through its flip, has turned back 0.5 s later.
+      await page.waitForTimeout(550);
       await shot(page, "sound-ear-right");
+      assert.equal(await page.locator("#div_staff svg .vf-stavenote").count(), 1);
       // The next question (C4 again) sounds 1.5 s after the answer.
-      await page.waitForTimeout(900);
+      await page.waitForTimeout(1000);
       assert.deepEqual(await started_since(page, t), ["C4", "C4"]);
       assert.deepEqual((await probe_read(page)).failures, []);
       assert.deepEqual(s.errors, []);
