@@ -209,6 +209,29 @@ describe("modern request and the chain", () => {
     expect(capture_listening()).toBe(false);
   });
 
+  test.each([
+    ["before the answer", false],
+    ["while the context is unlocking", true],
+  ])("a stop %s releases the granted microphone", async (_case, answerFirst) => {
+    pitchDetector_updatePitch_start(onError, false, null);
+    const stream = capture_fake_stream();
+    if (answerFirst) {
+      cap.pending.shift()?.grant(stream);
+      await vi.advanceTimersByTimeAsync(0);
+      pitchDetector_stop();
+    } else {
+      pitchDetector_stop();
+      cap.pending.shift()?.grant(stream);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    await unlock();
+    expect(stream.stopped).toBe(1);
+    expect(capture_state().capture_setup_done).toBe(false);
+    // The next start asks again.
+    pitchDetector_updatePitch_start(onError, false, null);
+    expect(cap.pending).toHaveLength(1);
+  });
+
   test("a second start while the request is pending sends no second request", async () => {
     const ready = vi.fn();
     pitchDetector_init(onError, ready);

@@ -430,7 +430,11 @@ export function pitchDetector_gotStream(
   initOnly: boolean,
   ready: (() => void) | null,
 ): void {
-  if (cap.stop_requested || cap.build_in_progress || cap.listening) return;
+  if (cap.stop_requested || cap.build_in_progress || cap.listening) {
+    // A stream granted for a start that was stopped meanwhile is released at once.
+    if (cap.stop_requested && given !== stream) tracks_stop(given);
+    return;
+  }
   if (!pitch_context) {
     try {
       const made = platform().capture?.createContext() ?? null;
