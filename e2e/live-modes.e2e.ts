@@ -21,6 +21,16 @@ const WATCH = `(() => {
   const md = navigator.mediaDevices;
   const ask = md.getUserMedia.bind(md);
   md.getUserMedia = (c) => ask(c).then((s) => { window.__streams.push(s); return s; });
+  // The screen wake lock, recorded: "on" per request, "off" per release.
+  window.__wake = [];
+  Object.defineProperty(navigator, "wakeLock", { configurable: true, value: {
+    request: () => { window.__wake.push("on"); return Promise.resolve({ release: () => { window.__wake.push("off"); return Promise.resolve(); } }); },
+  } });
+  // The page's visibility, set by the test: hidden is the platform's pause, visible its resume.
+  window.__visible = true;
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (window.__visible ? "visible" : "hidden") });
+  Object.defineProperty(document, "hidden", { configurable: true, get: () => !window.__visible });
+  window.__setVisible = (v) => { window.__visible = v; document.dispatchEvent(new Event("visibilitychange")); };
   const Ctx = window.AudioContext;
   window.AudioContext = class extends Ctx {
     constructor(...a) { super(...a); window.__contexts.push(this); }
@@ -36,6 +46,7 @@ const media = (s: Session) =>
     return {
       tracks: w.__streams.map((m) => m.getAudioTracks()[0]?.readyState ?? "none"),
       contexts: w.__contexts.map((c) => c.state),
+      wake: (window as unknown as { __wake: string[] }).__wake.join(" "),
     };
   });
 
@@ -54,7 +65,7 @@ async function choose(s: Session, row: string): Promise<void> {
   await overlays_close(s.page);
 }
 
-test("from the touch quiz to the tuner and back: the tuner hears the note; leaving it releases the microphone and keeps the audio context", async () => {
+test("touch quiz, tuner, pause and resume, touch quiz: the note heard; the microphone released on pause and on leaving; one audio context throughout", async () => {
   // The recording loops, so that a note sounds whenever listening begins.
   const s = await launch({
     noGoto: true,
@@ -77,6 +88,32 @@ test("from the touch quiz to the tuner and back: the tuner hears the note; leavi
     let m = await media(s);
     assert.deepEqual(m.tracks, ["live"]);
     assert.deepEqual(m.contexts, ["running"]);
+    assert.equal(m.wake, "on");
+
+    // Paused (the page hidden): the microphone is released and the screen may sleep; resumed:
+    // 600 ms later the microphone is asked for again and the tuner hears the note again.
+    const visible = (v: boolean) =>
+      s.page.evaluate(
+        (v) => (window as unknown as { __setVisible(v: boolean): void }).__setVisible(v),
+        v,
+      );
+    await visible(false);
+    m = await media(s);
+    assert.deepEqual(m.tracks, ["ended"]);
+    assert.equal(m.wake, "on off");
+    await s.page.evaluate(() => {
+      const n = document.getElementById("noteNames_live");
+      if (n) n.textContent = "";
+    });
+    await visible(true);
+    await s.page.waitForFunction(
+      () => (window as unknown as { __streams: unknown[] }).__streams.length === 2,
+    );
+    await live_until(s.page, (r) => /^C\s*4$/.test(r.name), "C4 after the resume");
+    m = await media(s);
+    assert.deepEqual(m.tracks, ["ended", "live"]);
+    assert.deepEqual(m.contexts, ["running"]);
+    assert.equal(m.wake, "on off on");
     assert.equal(
       await s.page.evaluate(() => document.getElementById("live_panel")?.style.opacity),
       "1",
@@ -84,7 +121,8 @@ test("from the touch quiz to the tuner and back: the tuner hears the note; leavi
 
     await choose(s, "btn_quiz_TOUCH_QUIZ");
     m = await media(s);
-    assert.deepEqual(m.tracks, ["ended"]);
+    assert.deepEqual(m.tracks, ["ended", "ended"]);
+    assert.equal(m.wake, "on off on off");
     // One context for the samples and the chain, still running for the samples.
     assert.deepEqual(m.contexts, ["running"]);
     assert.deepEqual(s.errors, []);
