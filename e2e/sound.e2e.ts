@@ -217,6 +217,37 @@ describe("touch quiz sound", () => {
       await s.close();
     }
   });
+  test("a broken note file plays nothing and stops nothing", async () => {
+    const s = await launch({
+      autoplay: false,
+      initScript: SOUND_PROBE,
+      storage: { welcomeDone: "O", ...ONLY_C4 },
+      noGoto: true,
+    });
+    const { page } = s;
+    try {
+      await s.context.route("**/sons/Piano/C4.mp3", (r) =>
+        r.fulfill({ status: 200, contentType: "audio/mpeg", body: "not a recording" }),
+      );
+      await page.goto(s.url);
+      await start_app(page);
+      await page.waitForSelector("#div_staff svg .vf-stave");
+      const t = await page_now(page);
+      await tap_key(page, KEY.C4);
+      await wait_text(page, "score_good", "1");
+      await tap_key(page, KEY.D4);
+      await wait_text(page, "score_bad", "1");
+      await wait_started(page, "error_1", t);
+      assert.deepEqual(await started_since(page, t), ["error_1"]);
+      const p = await probe_read(page);
+      assert.equal(p.failures.length, 1);
+      assert.match(p.failures[0] ?? "", /^decode .*\/C4\.mp3/);
+      assert.equal(p.decoded.length, bank_names().length - 1);
+      assert.deepEqual(s.errors, []);
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 describe("ear training sound", () => {
