@@ -28,6 +28,10 @@ export function pitchDetector_setPaused(flag: boolean): void {
   paused = flag;
 }
 
+export function pitchDetector_paused(): boolean {
+  return paused;
+}
+
 /** Pause between the end of one update and the request of the next, in ms. */
 export function pitchDetector_setMinUpdateDelay(ms: number): void {
   minUpdateDelay = ms;

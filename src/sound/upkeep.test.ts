@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { pitchDetector_paused } from "../live/pitch";
 import { current_note, note_sample_name, note_table_build } from "../music/notes";
 import { audio_fake } from "../platform/audio";
 import { QuizMode, quiz_mode_restore } from "../quiz/modes";
@@ -237,6 +238,8 @@ describe("pause and resume", () => {
     expect(capture.calls).toEqual(onPause);
     expect(audio_paused()).toBe(name === "Android");
     expect(capture_paused()).toBe(name === "iOS");
+    // On iOS capture stays open but the pitch updates idle.
+    expect(pitchDetector_paused()).toBe(name === "iOS");
     expect(vi.getTimerCount()).toBe(0); // keep-alive and watchdog stopped
     vi.advanceTimersByTime(20000);
     expect(soundFixes()).toBe(0);
@@ -248,6 +251,7 @@ describe("pause and resume", () => {
     expect(capture.calls).toEqual(at300);
     expect(audio_paused()).toBe(false);
     expect(capture_paused()).toBe(false);
+    expect(pitchDetector_paused()).toBe(false);
     vi.advanceTimersByTime(300);
     expect(capture.calls).toEqual([...at300, ...at600]);
     // Keep-alive, and on Android the watchdog, run again.

@@ -9,6 +9,7 @@ import {
   pitchDetector_set_audioContext,
   pitchDetector_stop,
 } from "../live/capture";
+import { pitchDetector_setPaused } from "../live/pitch";
 import { log } from "../platform/log";
 import { platform, type TimerHandle } from "../platform/platform";
 import { instrument, is_live_mode, is_quiz_mode, quiz_mode } from "../quiz/modes";
@@ -193,7 +194,9 @@ export function app_onPause(): void {
   }
   audiocontext_silent_fix("stop");
   if (is_ios()) {
+    // Capture stays open on iOS; its updates idle until resume.
     state.capture_paused = true;
+    pitchDetector_setPaused(true);
     return;
   }
   if (is_live_mode(mode)) {
@@ -223,6 +226,7 @@ export function app_onResume(): void {
     audiocontext_silent_fix("start");
     if (is_ios()) {
       state.capture_paused = false;
+      pitchDetector_setPaused(false);
     } else if (is_live_mode(mode) && on_main) {
       later(() => live_start(), RESUME_MS);
     }
