@@ -1,11 +1,10 @@
 // Shared end-to-end helpers: a served build, a Chromium page at phone size, screenshots.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-// @ts-expect-error plain ES module without types
-import { serve } from "../tools/serve.mjs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { AUTOPLAY_ARG, launch_chromium, PHONE, type Served, serve_dir } from "../tools/headless";
 
-export const PHONE = { width: 390, height: 844 };
+export { PHONE };
 export const SHOTS = "test-results/screenshots";
 
 export interface Session {
@@ -34,29 +33,19 @@ export interface LaunchOptions {
   autoplay?: boolean;
 }
 
-type Served = Promise<{ url: string; server: { close(): void } }>;
-let served: Served | null = null;
+let served: Promise<Served> | null = null;
 
-/** The production build, served once per test file. */
+/** The production build (DIST_DIR, set by the runner), served once per test file. */
 export function app_url(): Promise<string> {
-  const s: Served = served ?? serve(0);
+  const s = served ?? serve_dir(process.env.DIST_DIR ?? "dist");
   served = s;
-  return s.then((x: { url: string }) => x.url);
+  return s.then((x) => x.url);
 }
 
 /** Launches Chromium on the served build. */
 export async function launch(opts: LaunchOptions = {}): Promise<Session> {
   const url = await app_url();
-  const args = [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    ...(opts.autoplay === false ? [] : ["--autoplay-policy=no-user-gesture-required"]),
-    ...(opts.args ?? []),
-  ];
+  const args = [...(opts.autoplay === false ? [] : [AUTOPLAY_ARG]), ...(opts.args ?? [])];
   if (opts.micWav) {
     args.push(
       "--use-fake-ui-for-media-stream",
@@ -64,11 +53,7 @@ export async function launch(opts: LaunchOptions = {}): Promise<Session> {
       `--use-file-for-fake-audio-capture=${opts.micWav}%noloop`,
     );
   }
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH,
-    headless: true,
-    args,
-  });
+  const browser = await launch_chromium(args);
   const context = await browser.newContext({
     viewport: opts.viewport ?? PHONE,
     locale: opts.locale ?? "en-US",

@@ -1,9 +1,9 @@
-// Serves the production build (dist/) on 127.0.0.1; PORT picks the port (default 4173, 0 = any free).
+// Serves the production build (dist/, or DIST_DIR) on 127.0.0.1; PORT picks the port
+// (default 4173, 0 = any free).
 import { createReadStream, statSync } from "node:fs";
 import { createServer } from "node:http";
-import { extname, join, normalize, resolve } from "node:path";
+import { extname, join, normalize, resolve, sep } from "node:path";
 
-const root = resolve(process.env.DIST_DIR ?? "dist");
 const types = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -20,8 +20,12 @@ const types = {
   ".ico": "image/x-icon",
 };
 
-/** Starts the server; resolves with its address. */
-export function serve(port = Number(process.env.PORT ?? 4173)) {
+/** Starts the server on a folder; resolves with its address. */
+export function serve(
+  port = Number(process.env.PORT ?? 4173),
+  dir = process.env.DIST_DIR ?? "dist",
+) {
+  const root = resolve(dir);
   const server = createServer((req, res) => {
     let path;
     try {
@@ -32,7 +36,7 @@ export function serve(port = Number(process.env.PORT ?? 4173)) {
     }
     // Resolve inside the build folder only.
     const file = normalize(join(root, path.endsWith("/") ? `${path}index.html` : path));
-    if (!file.startsWith(root)) {
+    if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end();
       return;
     }

@@ -3,8 +3,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium } from "playwright-core";
 import { build } from "vite";
+import { launch_chromium, PHONE, serve_dir } from "../headless";
 
 const BUDGET_DRAW_MS = 8;
 const BUDGET_HIT_MS = 0.1;
@@ -24,19 +24,12 @@ await build({
   logLevel: "warn",
   build: { outDir: out, emptyOutDir: true, target: "es2022", copyPublicDir: true },
 });
-process.env.DIST_DIR = out;
-// @ts-expect-error plain ES module without types
-const { serve } = await import("../serve.mjs");
-const { url, server } = (await serve(0)) as { url: string; server: { close(): void } };
-const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
-  headless: true,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-});
+const { url, server } = await serve_dir(out);
+const browser = await launch_chromium();
 let failed = false;
 try {
   const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
+    viewport: PHONE,
     deviceScaleFactor: 2,
   });
   const errors: string[] = [];

@@ -5,8 +5,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type CDPSession, chromium } from "playwright-core";
+import type { CDPSession } from "playwright-core";
 import { build } from "vite";
+import { AUTOPLAY_ARG, launch_chromium, PHONE, serve_dir } from "../headless";
 
 const BUDGET_FRAME_MS = 2;
 const AIM_SHARE = 0.05;
@@ -28,16 +29,7 @@ await build({
 });
 // The app itself, as shipped.
 await build({ logLevel: "warn", build: { outDir: join(out, "app"), emptyOutDir: true } });
-process.env.DIST_DIR = out;
-// @ts-expect-error plain ES module without types
-const { serve } = await import("../serve.mjs");
-const { url, server } = (await serve(0)) as { url: string; server: { close(): void } };
-const chrome = process.env.CHROME_PATH ?? "/usr/bin/chromium";
-const args = [
-  ...(process.env.BENCH_GPU ? [] : ["--disable-gpu"]),
-  "--no-first-run",
-  "--disable-background-networking",
-];
+const { url, server } = await serve_dir(out);
 let failed = false;
 
 /** One figure; a missed budget fails the bench, a missed aim is only reported. */
@@ -48,10 +40,10 @@ const line = (what: string, value: string, budget = "", ok = true, aim = false) 
 };
 
 async function gauge_frames(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chrome, headless: true, args });
+  const browser = await launch_chromium();
   try {
     const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
+      viewport: PHONE,
       deviceScaleFactor: 2,
     });
     const errors: string[] = [];
@@ -89,21 +81,16 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 
 async function tuner_share(): Promise<void> {
   const wav = resolve("e2e/fixtures/piano-C4.wav");
-  const browser = await chromium.launch({
-    executablePath: chrome,
-    headless: true,
-    args: [
-      ...args,
-      "--autoplay-policy=no-user-gesture-required",
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      // Looped: the note comes back every 2 s for as long as the bench listens.
-      `--use-file-for-fake-audio-capture=${wav}`,
-    ],
-  });
+  const browser = await launch_chromium([
+    AUTOPLAY_ARG,
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    // Looped: the note comes back every 2 s for as long as the bench listens.
+    `--use-file-for-fake-audio-capture=${wav}`,
+  ]);
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: PHONE,
       deviceScaleFactor: 2,
       hasTouch: true,
     });

@@ -2,11 +2,9 @@
 // browser's own autoplay rule: the bank's download size, its decoded size in the page, and the
 // time from the first touch to the first note being playable (output running, overlay gone,
 // every note decoded).
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import type { Browser } from "playwright-core";
 import {
   bank_names,
   decoded_bytes,
@@ -14,26 +12,17 @@ import {
   probe_read,
   SOUND_PROBE,
 } from "../../e2e/sound-probe";
+import { build_app, launch_chromium, PHONE, serve_dir } from "../headless";
 
 const MB = 1000 * 1000;
 const BUDGET = { download: 1.5 * MB, decoded: 24 * MB, playable_ms: 1000 };
 const RUNS = 7;
-const PHONE = { width: 390, height: 844 };
-const ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 // The welcome is skipped, so the first touch closes the mode instructions of the touch quiz.
 const STORAGE = `(() => {
   if (sessionStorage.getItem("__seeded")) return;
   sessionStorage.setItem("__seeded", "1");
   localStorage.setItem("welcomeDone", "O");
 })();`;
-const DIST = mkdtempSync(join(tmpdir(), "belmoria-bench-"));
 
 let over = 0;
 function figure(label: string, value: string, budget: string, ok: boolean): void {
@@ -108,26 +97,15 @@ async function first_touch(browser: Browser, url: string): Promise<Run> {
 }
 
 async function main(): Promise<void> {
-  const build = spawnSync(
-    "npx",
-    ["vite", "build", "--logLevel", "warn", "--outDir", DIST, "--emptyOutDir"],
-    { stdio: "inherit" },
-  );
-  if (build.status !== 0) process.exit(build.status ?? 1);
-  process.env.DIST_DIR = DIST;
-  // @ts-expect-error plain ES module without types
-  const { serve } = await import("../serve.mjs");
+  // A build of its own, so that another build cannot change the files under measurement.
+  const DIST = build_app();
 
   const dir = join(DIST, "sons", "Piano");
   const files = readdirSync(dir);
   const download = files.reduce((n, f) => n + statSync(join(dir, f)).size, 0);
 
-  const { server, url } = (await serve(0)) as { server: { close(): void }; url: string };
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
-    headless: true,
-    args: ARGS,
-  });
+  const { server, url } = await serve_dir(DIST);
+  const browser = await launch_chromium();
   try {
     await first_touch(browser, url); // warms the server and the disk
     const runs: Run[] = [];

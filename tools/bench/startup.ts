@@ -1,30 +1,17 @@
 // Start-up and size budgets of the production build, in headless Chromium on a local server:
 // the time from navigation to the start-up splash closing, the JavaScript shipped (gzip), and
 // everything a first visit downloads (the offline worker's copy of the app included).
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
-import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium } from "playwright-core";
+import type { Browser } from "playwright-core";
+import { AUTOPLAY_ARG, build_app, launch_chromium, PHONE, serve_dir } from "../headless";
 
 const KB = 1000;
 const MB = 1000 * 1000;
 const BUDGET = { splash_ms: 1000, js_gzip: 150 * KB, first_visit: 2.5 * MB };
 const RUNS = 7;
-// A build of its own, so that another build of dist/ cannot change the files under measurement.
-const DIST = mkdtempSync(join(tmpdir(), "belmoria-bench-"));
-const PHONE = { width: 390, height: 844 };
-const ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--autoplay-policy=no-user-gesture-required",
-];
 
 type Kind = "script" | "font" | "audio" | "picture" | "page";
 const kind_of = (path: string): Kind =>
@@ -121,15 +108,8 @@ const median = (xs: number[]) => {
 };
 
 async function main(): Promise<void> {
-  const build = spawnSync(
-    "npx",
-    ["vite", "build", "--logLevel", "warn", "--outDir", DIST, "--emptyOutDir"],
-    { stdio: "inherit" },
-  );
-  if (build.status !== 0) process.exit(build.status ?? 1);
-  process.env.DIST_DIR = DIST;
-  // @ts-expect-error plain ES module without types
-  const { serve } = await import("../serve.mjs");
+  // A build of its own, so that another build cannot change the files under measurement.
+  const DIST = build_app();
 
   // What the build ships.
   const shipped = files(DIST).map((f) => ({
@@ -144,13 +124,9 @@ async function main(): Promise<void> {
   const js_gzip = sum("script", "gzip");
   const worker_gzip = worker.reduce((n, f) => n + f.gzip, 0);
 
-  const { server, url } = (await serve(0)) as { server: Server; url: string };
+  const { server, url } = await serve_dir(DIST);
   const counter = byte_counter(server);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
-    headless: true,
-    args: ARGS,
-  });
+  const browser = await launch_chromium([AUTOPLAY_ARG]);
   try {
     // Start-up time, each run a first visit in a fresh profile (cold cache, no worker).
     await first_visit(browser, url); // warms the server and the disk
