@@ -183,11 +183,14 @@ export function current_page(page: Page): Promise<string> {
 
 /** Taps the overlay until it is gone (the welcome, then the instructions). */
 export async function overlays_close(page: Page, max = 4): Promise<void> {
-  for (let i = 0; i < max && (await is_visible(page, "darkLayer-info")); i++) {
-    await tap_el(page, "#darkLayer-info");
+  for (let i = 0; i < max; i++) {
+    // The overlay may close between two looks: no box then means nothing left to tap.
+    const box = await page.locator("#darkLayer-info").boundingBox();
+    if (!box || !(await is_visible(page, "darkLayer-info"))) break;
+    await tap(page, box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(150);
   }
-  await wait_shown(page, "darkLayer-info", false);
+  await wait_shown(page, "darkLayer-info", false, 10000);
 }
 
 /** Start-up up to the running main page. */
