@@ -118,6 +118,8 @@ describe("Korean screens", () => {
       assert.equal(await text(s, "dialog_text"), "앱을 끝내시겠습니까?");
       assert.equal(await text(s, "dialog_confirm"), "네");
       assert.equal(await text(s, "dialog_cancel"), "아니오");
+      // The dialog fades in; shoot it once opaque.
+      await s.page.waitForTimeout(200);
       await shot(s.page, "ko-8-exit-question");
       assert.deepEqual(s.errors, []);
     } finally {
