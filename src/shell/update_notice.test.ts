@@ -1,5 +1,15 @@
+import { Window } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { update_notice_reset, update_notice_start, update_notice_texts } from "./update_notice";
+import { msg_detect_lang, msg_labels_apply } from "../settings/messages";
+import { app_reset } from "../test_support";
+import { hide_darklayer_splashscreen } from "./startup";
+import {
+  NOTICE_ID,
+  update_notice_reset,
+  update_notice_show,
+  update_notice_start,
+  update_notice_texts,
+} from "./update_notice";
 
 const { registerSW } = vi.hoisted(() => ({
   registerSW: vi.fn((_options: { onNeedRefresh?: () => void }) => async () => {}),
@@ -35,4 +45,24 @@ describe("offline worker registration", () => {
   ])("notice texts for %s", (code, notice, button) => {
     expect(update_notice_texts(code)).toEqual([notice, button]);
   });
+});
+
+describe("new-version notice", () => {
+  test.each([
+    ["fr-FR", "Une nouvelle version est prête"],
+    ["FR-FR", "A new version is ready"],
+    ["de-DE", "A new version is ready"],
+  ])("with the locale %s it reads %j, in the language of the interface", (locale, notice) => {
+    // A stored notation keeps the splash close from drawing a first note.
+    app_reset({ storage: { notation: "EN", welcomeDone: "O" } });
+    update_notice_reset();
+    const { document } = new Window({ url: "http://localhost/" });
+    document.body.innerHTML = `<div id="setup_page"></div>`;
+    vi.stubGlobal("document", document);
+    msg_detect_lang(locale.slice(0, 2), msg_labels_apply);
+    hide_darklayer_splashscreen("init");
+    update_notice_show();
+    expect(document.getElementById(NOTICE_ID)?.querySelector("span")?.textContent).toBe(notice);
+  });
+  afterEach(() => vi.unstubAllGlobals());
 });

@@ -3,7 +3,7 @@
 // reloads from a small notice on the setup hub, never under the fingers in a quiz.
 import { log } from "../platform/log";
 import { platform } from "../platform/platform";
-import { msg_locale_code } from "../settings/messages";
+import { msg_lang } from "../settings/messages";
 import { dom_el } from "./dom";
 import { splash_up } from "./startup";
 import "./update_notice.css";
@@ -58,7 +58,7 @@ export function update_notice_show(): void {
   }
   const hub = dom_el(HUB_ID);
   if (!hub || dom_el(NOTICE_ID)) return;
-  const [text, label] = update_notice_texts(msg_locale_code());
+  const [text, label] = update_notice_texts(msg_lang());
   const notice = document.createElement("div");
   notice.id = NOTICE_ID;
   notice.setAttribute("role", "status");
