@@ -13,7 +13,7 @@ import {
   note_table_build,
 } from "../music/notes";
 import { note_range_load } from "../music/range";
-import { platform } from "../platform/platform";
+import { platform, type TimerHandle } from "../platform/platform";
 import { selection_load, selection_save } from "../settings/store";
 import { dom_opaque, dom_show } from "../shell/dom";
 import { darklayer_info_show, overlay_displayed } from "../shell/overlay";
@@ -44,6 +44,7 @@ let input_allowed = false;
 let current_instrument = "Piano";
 // Ear training ignores touches between a right answer and the next question.
 let ear_pause = false;
+let ear_pause_timer: TimerHandle | null = null;
 
 export function modes_reset(): void {
   mode = QuizMode.TOUCH_QUIZ;
@@ -52,6 +53,7 @@ export function modes_reset(): void {
   input_allowed = false;
   current_instrument = "Piano";
   ear_pause = false;
+  ear_pause_timer = null;
   general_settings.instrument = "Piano";
   general_settings.inverse = true;
 }
@@ -158,7 +160,10 @@ export function quiz_mode_radio_update(): void {
 /** Starts or refreshes the current mode on the main page. */
 export function quiz_mode_start(): void {
   if (page_current() !== "mainpage") return;
+  // A new start asks its own question: the pending one of an ear-training pause is dropped.
   ear_pause = false;
+  platform().time.clearTimeout(ear_pause_timer);
+  ear_pause_timer = null;
   if (
     stats_instrument !== current_instrument ||
     mode === QuizMode.FREE_PLAY ||
@@ -234,10 +239,11 @@ export function note_touched(index: number | null): void {
         sound_playCurrentNote();
         staff_draw(main_staff);
         ear_pause = true;
-        platform().time.setTimeout(() => {
+        ear_pause_timer = platform().time.setTimeout(() => {
           ear_pause = false;
-          // The user may have left the mode during the pause.
-          if (mode !== QuizMode.EAR_TRAINING) return;
+          ear_pause_timer = null;
+          // The user may have left for the setup pages during the pause.
+          if (mode !== QuizMode.EAR_TRAINING || page_current() !== "mainpage") return;
           quiz_next_note();
           sound_playCurrentNote();
         }, EAR_PAUSE_MS);
