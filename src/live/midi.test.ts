@@ -157,6 +157,14 @@ describe("midi_disable", () => {
     expect(midi.state.requests).toBe(2);
   });
 
+  test("a note pending at the switch-off is forgotten", () => {
+    const keyboard = connected();
+    keyboard.send([144, 60, 64]);
+    expect(midi_pending().note).toBe(60);
+    midi_disable();
+    expect(midi_pending()).toEqual({ note: null, velocity: 0 });
+  });
+
   test("an answer that comes after the switch-off is ignored", () => {
     const keyboard = midi_fake_port();
     midi_enable();

@@ -163,6 +163,9 @@ export function midi_disable(): void {
   midi_on = false;
   detach();
   selected = null;
+  // A note played before the switch-off must not answer after the next switch-on.
+  midi_pending_note = null;
+  midi_pending_velocity = 0;
 }
 
 /**
