@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { pitchDetector_setBinWidth } from "../live/bins";
 import { frequencies_reset, pitchDetector_buildFrequencyTable } from "../live/frequencies";
-import { pitchDetector_reset, pitchDetector_setBinWidth } from "../live/pitch";
+import { pitchDetector_reset } from "../live/pitch";
 import { note_table_build, notes_reset } from "../music/notes";
 import { platform_fake } from "../platform/fake";
 import { platform_set } from "../platform/platform";

@@ -2,12 +2,10 @@
 // frames per second. The arithmetic is in pure functions; the drawing uses the two canvases
 // `live_volume` and `live_cents`, sized once and scaled for the device pixel ratio.
 
+import { pitchDetector_binOfFrequency } from "../live/bins";
 import { frequency_name_reorder, frequency_table } from "../live/frequencies";
-import {
-  pitchDetector_binOfFrequency,
-  pitchDetector_display_pitch,
-  pitchDetector_spectrum,
-} from "../live/pitch";
+import { pitchDetector_display_pitch } from "../live/pitch";
+import { pitchDetector_spectrum } from "../live/spectral";
 import { note_table } from "../music/notes";
 import { platform, type TimerHandle } from "../platform/platform";
 

@@ -11,6 +11,7 @@ import { platform_fake } from "../platform/fake";
 import { platform_set } from "../platform/platform";
 import { type Rich, rich_has, rich_text } from "../settings/rich";
 import { upkeep_reset } from "../sound/upkeep";
+import { pitchDetector_binOfFrequency } from "./bins";
 import {
   capture_context,
   capture_listening,
@@ -31,7 +32,7 @@ import {
 } from "./capture";
 import { frequencies_reset, frequency_table } from "./frequencies";
 import { midi_reset } from "./midi";
-import { pitchDetector_binOfFrequency, pitchDetector_reset } from "./pitch";
+import { pitchDetector_reset } from "./pitch";
 
 let fake: ReturnType<typeof platform_fake>;
 let cap: ReturnType<typeof capture_fake>;

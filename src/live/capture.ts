@@ -20,6 +20,7 @@ import { BR, type Rich } from "../settings/rich";
 import { darklayer_info_show } from "../shell/overlay";
 import { audio_in_use_set, capture_paused } from "../sound/upkeep";
 import { CHAIN_HIGHPASS_HZ, CHAIN_LOWPASS_HZ } from "./analyser";
+import { pitchDetector_setRange } from "./bins";
 import { pitchDetector_buildFrequencyTable } from "./frequencies";
 import { midi_disable, midi_is_on } from "./midi";
 import {
@@ -27,7 +28,6 @@ import {
   pitchDetector_setAnalyser,
   pitchDetector_setGain,
   pitchDetector_setMinUpdateDelay,
-  pitchDetector_setRange,
   pitchDetector_updatePitch,
   pitchDetector_updatePitch_cancel,
 } from "./pitch";

@@ -2,12 +2,12 @@
 // the same estimate as the live loop.
 
 import { OfflineChain } from "./analyser";
+import { pitchDetector_setRange } from "./bins";
 import {
   estimator_reset,
   pitchDetector_setAnalyser,
   pitchDetector_setDirect,
   pitchDetector_setGain,
-  pitchDetector_setRange,
   pitchDetector_updateNow,
 } from "./estimator";
 import {

@@ -2,30 +2,29 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { platform_fake } from "../platform/fake";
 import { platform_set } from "../platform/platform";
 import type { AnalyserFrames, GainHook } from "./analyser";
+import { pitchDetector_binOfFrequency, pitchDetector_range, pitchDetector_setRange } from "./bins";
 import { frequencies_reset, pitchDetector_buildFrequencyTable } from "./frequencies";
+import { pitchDetector_timeDomainPitch, pitchDetector_timeDomainPitchFast } from "./kernel";
 import {
-  pitchDetector_binOfFrequency,
   pitchDetector_gainControl,
   pitchDetector_history,
-  pitchDetector_isSpectralPeak,
   pitchDetector_last_cents,
-  pitchDetector_minBetween,
-  pitchDetector_octaveCorrection,
-  pitchDetector_range,
   pitchDetector_readFrames,
   pitchDetector_reset,
   pitchDetector_set_last_cents,
   pitchDetector_setAnalyser,
   pitchDetector_setGain,
   pitchDetector_setPaused,
-  pitchDetector_setRange,
-  pitchDetector_spectrum,
-  pitchDetector_timeDomainPitch,
-  pitchDetector_timeDomainPitchFast,
   pitchDetector_updateNow,
   pitchDetector_updatePitch,
   pitchDetector_updatePitch_cancel,
 } from "./pitch";
+import {
+  pitchDetector_isSpectralPeak,
+  pitchDetector_minBetween,
+  pitchDetector_octaveCorrection,
+  pitchDetector_spectrum,
+} from "./spectral";
 
 const live = vi.hoisted(() => ({
   listening: true,

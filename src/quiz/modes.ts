@@ -1,7 +1,7 @@
 // The five modes: what each shows, how a mode is chosen and started, and what a touched key means.
 import { main_staff, staff_draw } from "../display/staff";
+import { pitchDetector_setRange } from "../live/bins";
 import { live_setActive, pitchDetector_close } from "../live/capture";
-import { pitchDetector_setRange } from "../live/pitch";
 import { live_results_reset } from "../live/results";
 import { note_name_show } from "../music/notation";
 import {

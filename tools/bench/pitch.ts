@@ -5,11 +5,11 @@
 import { YIN } from "pitchfinder";
 import { PitchDetector } from "pitchy";
 import { type AnalyserFrames, OfflineChain } from "../../src/live/analyser";
+import { pitchDetector_setRange } from "../../src/live/bins";
 import {
   estimator_reset,
   pitchDetector_setAnalyser,
   pitchDetector_setGain,
-  pitchDetector_setRange,
   pitchDetector_updateNow,
 } from "../../src/live/estimator";
 import { pitchDetector_buildFrequencyTable } from "../../src/live/frequencies";
