@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { note_pool_build, pool } from "../quiz/selection";
 import { app_reset, type FakePlatform } from "../test_support";
 import { note_table_build } from "./notes";
 import {
@@ -27,11 +28,23 @@ describe("note range", () => {
     expect(treble_range.usable).toBe(true);
   });
 
-  test("stored values are taken as they are; repair only on request", () => {
-    load({ bassStartPiano: "40", trebleStartPiano: "20" });
-    expect([range_first(), range_last()]).toEqual([40, 20]);
-    note_range_repair();
-    expect([range_first(), range_last()]).toEqual([40, 41]);
+  test.each([
+    // stored first, last; loaded first, last
+    ["40", "20", 0, 67],
+    ["67", "0", 0, 67],
+    ["41", "40", 0, 67],
+    // A pool of one note is not empty: kept, the range page repairs it when opened.
+    ["40", "40", 40, 40],
+    ["10", "20", 10, 20],
+  ])("stored first %s, last %s loads as %i..%i", (first, last, f, l) => {
+    load({ bassStartPiano: first, trebleStartPiano: last });
+    expect([range_first(), range_last()]).toEqual([f, l]);
+  });
+
+  test("a range with no note in it still gives the quiz notes to ask", () => {
+    load({ bassStartPiano: "40", trebleStartPiano: "20", diesePiano: "true", bemolPiano: "true" });
+    note_pool_build();
+    expect(pool.length).toBeGreaterThan(0);
   });
 
   test.each([

@@ -69,6 +69,12 @@ export function note_range_load(reset: boolean): void {
       if (n >= 0 && n <= last_index()) r.start = n;
     }
   }
+  // A last note below the first leaves nothing to ask, even with sharps and flats: such a
+  // pair is as corrupt as a value that is not an index, so the defaults stand.
+  if (treble_range.start < bass_range.start) {
+    bass_range.start = 0;
+    treble_range.start = last_index();
+  }
 }
 
 /** Restores 0 <= first < last <= last index. */

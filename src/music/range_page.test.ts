@@ -70,7 +70,7 @@ describe("note range page", () => {
   });
 
   test.each([
-    ["40", "20", "40", "41"],
+    ["40", "40", "40", "41"],
     ["67", "67", "66", "67"],
   ])("opening with first %s and last %s repairs to %s..%s and saves", (f, l, rf, rl) => {
     open({ bassStartPiano: f, trebleStartPiano: l });

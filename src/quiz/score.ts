@@ -146,6 +146,13 @@ export function stats_load(): void {
       score.bad = setting_read_int(k.bad) ?? 0;
     } else {
       weights_halve();
+      // The new day reaches storage whole and at once: a later partial write (the day and the
+      // bad counter of a wrong answer) would otherwise bring back yesterday's good counter
+      // and leave the weights unhalved on disk.
+      setting_write(k.lastDay, start_date_text());
+      setting_write(k.good, 0);
+      setting_write(k.bad, 0);
+      setting_write(k.weights, weights.join("|"));
     }
   }
   score_show();
