@@ -39,13 +39,27 @@ export interface OfflineOptions {
   direct?: boolean;
 }
 
-/** Runs the chain and one update every `step` seconds of audio; the pitch state starts afresh. */
-export function pitch_analyseSamples(
-  samples: Float32Array,
+/** Audio between updates when not given, in seconds. */
+export const OFFLINE_STEP = 0.05;
+
+/** Samples between two updates at a sample rate. */
+export function pitch_analyseHop(sampleRate: number, step = OFFLINE_STEP): number {
+  return Math.max(1, Math.round(step * sampleRate));
+}
+
+/** Analysis fed piece by piece: each push gives the updates its samples complete. */
+export interface OfflineStream {
+  push(samples: ArrayLike<number>): OfflineUpdate[];
+}
+
+/**
+ * Starts an analysis of audio that arrives in pieces, so a long recording never sits in memory
+ * whole. The pitch state starts afresh; it is shared, so one stream runs at a time.
+ */
+export function pitch_analyseStart(
   sampleRate: number,
   options: OfflineOptions = {},
-): OfflineUpdate[] {
-  const step = options.step ?? 0.05;
+): OfflineStream {
   const chain = new OfflineChain(sampleRate, options.frameSize ?? 4096);
   estimator_reset();
   pitchDetector_buildFrequencyTable();
@@ -54,20 +68,43 @@ export function pitch_analyseSamples(
   pitchDetector_setDirect(options.direct ?? false);
   if (options.range) pitchDetector_setRange(options.range.low, options.range.high);
   else pitchDetector_setRange();
-  const out: OfflineUpdate[] = [];
-  const hop = Math.max(1, Math.round(step * sampleRate));
-  for (let end = hop, u = 1; end <= samples.length; end += hop, u++) {
-    chain.process(samples.subarray(end - hop, end));
-    const r = pitchDetector_updateNow();
-    const name = r.index === null ? null : (frequency_table.names[r.index] ?? null);
-    out.push({
-      t: Math.round((u * hop * 1e6) / sampleRate) / 1e6,
-      pitch: r.pitch,
-      index: r.index,
-      note: name === null ? null : frequency_name_reorder(name),
-      cents: r.cents,
-      volume: r.volume,
-    });
-  }
-  return out;
+  const hop = pitch_analyseHop(sampleRate, options.step);
+  const pending = new Float32Array(hop);
+  let filled = 0;
+  let u = 0;
+  return {
+    push(samples) {
+      const out: OfflineUpdate[] = [];
+      for (let i = 0; i < samples.length; ) {
+        const take = Math.min(hop - filled, samples.length - i);
+        for (let k = 0; k < take; k++) pending[filled + k] = samples[i + k] ?? 0;
+        filled += take;
+        i += take;
+        if (filled < hop) break;
+        filled = 0;
+        u++;
+        chain.process(pending);
+        const r = pitchDetector_updateNow();
+        const name = r.index === null ? null : (frequency_table.names[r.index] ?? null);
+        out.push({
+          t: Math.round((u * hop * 1e6) / sampleRate) / 1e6,
+          pitch: r.pitch,
+          index: r.index,
+          note: name === null ? null : frequency_name_reorder(name),
+          cents: r.cents,
+          volume: r.volume,
+        });
+      }
+      return out;
+    },
+  };
+}
+
+/** Runs the chain and one update every `step` seconds of audio; the pitch state starts afresh. */
+export function pitch_analyseSamples(
+  samples: Float32Array,
+  sampleRate: number,
+  options: OfflineOptions = {},
+): OfflineUpdate[] {
+  return pitch_analyseStart(sampleRate, options).push(samples);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { WavError, wav_decode, wav_encode16 } from "./wav";
+import { WavError, wav_decode, wav_encode16, wav_frames, wav_open, wav_sourceOfBytes } from "./wav";
 
 /** A WAV file of the given format code, bit depth and channel count around raw frame bytes. */
 function wav(
@@ -104,8 +104,57 @@ describe("refusals", () => {
     ["8-bit PCM", wav(1, 8, 1, 48000, new Uint8Array(4)), /unsupported encoding/],
     ["A-law", wav(6, 8, 1, 8000, new Uint8Array(4)), /unsupported encoding/],
     ["64-bit float", wav(3, 64, 1, 48000, new Uint8Array(16)), /unsupported encoding/],
+    ["no channel", wav(1, 16, 0, 48000, new Uint8Array(4)), /no channel/],
+    ["9 channels", wav(1, 16, 9, 48000, new Uint8Array(36)), /^9 channels; at most 8/],
+    ["65535 channels", wav(1, 16, 65535, 48000, new Uint8Array(36)), /65535 channels/],
+    ["a rate of 1 Hz", wav(1, 16, 1, 1, new Uint8Array(8)), /sample rate 1 Hz .* 8000 to 384000/],
+    ["a rate of 7999 Hz", wav(1, 16, 1, 7999, new Uint8Array(8)), /sample rate 7999 Hz/],
+    ["a rate of 384001 Hz", wav(1, 16, 1, 384001, new Uint8Array(8)), /sample rate 384001 Hz/],
   ])("%s", (_, bytes, message) => {
     expect(() => wav_decode(bytes)).toThrow(WavError);
     expect(() => wav_decode(bytes)).toThrow(message);
+  });
+});
+
+describe("limits and layout", () => {
+  test.each([
+    [8000, 1],
+    [384000, 8],
+  ])("%i Hz with %i channels is read", (rate, channels) => {
+    const data = new Uint8Array(2 * channels * 3);
+    const a = wav_decode(wav(1, 16, channels, rate, data));
+    expect(a.sampleRate).toBe(rate);
+    expect(a.samples).toHaveLength(3);
+  });
+
+  test("a data chunk holding less than a frame opens with no frames", () => {
+    const layout = wav_open(wav_sourceOfBytes(wav(1, 24, 2, 48000, new Uint8Array(5))));
+    expect(layout).toMatchObject({ frames: 0, frameBytes: 6, dataStart: 44 });
+  });
+
+  test("float values that are not numbers read as silence", () => {
+    const data = frames(4, [Number.NaN, 0.25, Number.POSITIVE_INFINITY, -0.5], (v, at, x) =>
+      v.setFloat32(at, x, true),
+    );
+    expect(Array.from(wav_decode(wav(3, 32, 1, 48000, data)).samples)).toEqual([0, 0.25, 0, -0.5]);
+  });
+
+  test("frames decode the same in any blocks", () => {
+    const values = Array.from({ length: 30 }, (_, i) => ((i * 997) % 65536) - 32768);
+    const file = wav(
+      1,
+      16,
+      2,
+      48000,
+      frames(2, values, (v, at, x) => v.setInt16(at, x, true)),
+    );
+    const layout = wav_open(wav_sourceOfBytes(file));
+    const data = file.subarray(layout.dataStart);
+    const whole = Array.from(wav_frames(layout, data));
+    const pieces = [0, 3, 4, 11, 15].flatMap((f, i, all) =>
+      Array.from(wav_frames(layout, data.subarray(f * 4, (all[i + 1] ?? 15) * 4))),
+    );
+    expect(pieces).toEqual(whole);
+    expect(whole).toHaveLength(15);
   });
 });
