@@ -1,5 +1,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+// @ts-expect-error plain ES module without types
+import { precompress } from "./tools/precompress.mjs";
 
 // Colours of the splash picture: its top edge (under the status bar) and its middle (behind the
 // system's own launch screen, which shows the icon on the background colour).
@@ -7,6 +9,10 @@ const THEME_COLOUR = "#3a2f93";
 const BACKGROUND_COLOUR = "#241d63";
 
 const ICONS = "images/icons";
+
+const DESCRIPTION =
+  "Learn to read the notes of the piano range on a grand staff: answer on a keyboard, " +
+  "play them on your instrument, train your ear, tune your instrument.";
 
 // Everything the app loads comes from its own origin. Pictures and sounds are files, VexFlow draws
 // SVG elements, and script only sets element.style (allowed without 'unsafe-inline').
@@ -39,11 +45,10 @@ function app_head(): Plugin {
         const meta_once = (name: string, content: string) => {
           if (!has("meta", "name", name)) tags.push({ tag: "meta", attrs: { name, content } });
         };
-        meta_once(
-          "viewport",
-          "width=device-width, initial-scale=1, viewport-fit=cover, user-scalable=no",
-        );
-        // The page may paint the status bar itself; the manifest's colour otherwise.
+        // Pinch zoom stays allowed; the keyboard and the staff refuse it by touch-action.
+        meta_once("viewport", "width=device-width, initial-scale=1, viewport-fit=cover");
+        meta_once("description", DESCRIPTION);
+        // The same colour as the manifest, so the browser's bar does not change on install.
         meta_once("theme-color", THEME_COLOUR);
         meta_once("mobile-web-app-capable", "yes");
         meta_once("apple-mobile-web-app-capable", "yes");
@@ -91,6 +96,8 @@ export default defineConfig({
     assetsDir: "app",
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // The licences of the bundled libraries, beside the app.
+    license: { fileName: "licenses.md" },
   },
   server: { host: "127.0.0.1" },
   plugins: [
@@ -103,7 +110,7 @@ export default defineConfig({
         id: "./",
         name: "Belmoria",
         short_name: "Belmoria",
-        description: "Learn to read the notes of the piano range on a grand staff.",
+        description: DESCRIPTION,
         lang: "en",
         dir: "ltr",
         start_url: "./",
@@ -131,11 +138,23 @@ export default defineConfig({
       filename: "sw.ts",
       injectManifest: {
         // The whole app, the sound bank and the notation font: one visit is enough to run offline.
-        globPatterns: ["**/*.{html,js,css,webmanifest,png,jpg,svg,mp3,ogg,woff2,woff,otf,ttf}"],
+        globPatterns: [
+          "**/*.{html,js,css,webmanifest,png,jpg,webp,svg,mp3,ogg,woff2,woff,otf,ttf}",
+        ],
         // Above the 2 MiB default, so that a growing script bundle is never left out silently.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         rollupFormat: "iife",
+        // The worker is bundled on its own: its libraries get their own licence file.
+        buildPlugins: {
+          vite: [
+            {
+              name: "belmoria-worker-licences",
+              config: () => ({ build: { license: { fileName: "sw-licenses.md" } } }),
+            },
+          ],
+        },
       },
     }),
+    precompress(),
   ],
 });

@@ -142,6 +142,7 @@ test("installable: a valid manifest with loading icons, the phone tags, and no i
         capable: metas["apple-mobile-web-app-capable"] ?? [],
         status_bar: metas["apple-mobile-web-app-status-bar-style"] ?? [],
         theme: metas["theme-color"] ?? [],
+        description: metas.description ?? [],
         touch_icon: link?.href ?? "",
         // The policy must precede every script and style of the page: right after the charset.
         csp_first: !!csp && (!before || before.matches("meta[charset]")),
@@ -149,10 +150,13 @@ test("installable: a valid manifest with loading icons, the phone tags, and no i
     });
     assert.equal(head.viewport.length, 1);
     assert.match(head.viewport[0] ?? "", /viewport-fit=cover/);
-    assert.match(head.viewport[0] ?? "", /user-scalable=no/);
+    // Pinch zoom is allowed: the keyboard and the staff refuse it by touch-action instead.
+    assert.doesNotMatch(head.viewport[0] ?? "", /user-scalable|maximum-scale/);
+    assert.equal(head.description.length, 1);
+    assert.ok((head.description[0] ?? "").length > 50);
+    assert.deepEqual(head.theme, [m.theme_color]);
     assert.deepEqual(head.capable, ["yes"]);
     assert.deepEqual(head.status_bar, ["black"]);
-    assert.equal(head.theme.length, 1);
     assert.ok(head.csp_first, "the security policy comes right after the charset");
     const touch = await page.request.get(head.touch_icon);
     assert.equal(touch.status(), 200);
@@ -186,7 +190,8 @@ test("offline after one visit: the worker holds the whole app, start-up and a to
     const dist = process.env.DIST_DIR ?? "dist";
     const built = files(dist)
       .map((f) => relative(dist, f).split("\\").join("/"))
-      .filter((f) => f !== "sw.js" && !f.endsWith(".txt"))
+      // Compressed twins are the same files on the wire; the licence notes are not needed offline.
+      .filter((f) => f !== "sw.js" && !/\.(txt|md|br|gz)$/.test(f))
       .sort();
     assert.deepEqual(cached, built);
     assert.equal(built.filter((f) => f.startsWith("sons/Piano/")).length, 56);

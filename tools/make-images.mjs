@@ -1,7 +1,8 @@
 // Draws every picture of the app into assets/images/ (keyboard, colour mask, learn overlay,
 // staff help, splash, app icons, UI icons). Deterministic: rerun with `node tools/make-images.mjs`,
-// or one group with `node tools/make-images.mjs keyboard|ui|chromium` (chromium: staff help, splash
-// and icons, rendered by /usr/bin/chromium or $CHROMIUM through playwright-core).
+// or one group with `node tools/make-images.mjs keyboard|ui|chromium|variants` (chromium: staff help,
+// splash and icons, rendered by /usr/bin/chromium or $CHROMIUM through playwright-core; variants:
+// the smaller WebP copies of the keyboard and learn pictures, encoded by the same Chromium).
 // The keyboard picture and its mask come from one geometry, so they line up pixel for pixel.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -643,6 +644,49 @@ function uiIconSvg(body) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Responsive copies. The keyboard is shown stretched to its column (about 0.35 as wide as tall on
+// a phone), so each copy keeps more height than its width alone would give; the browser picks one
+// by width. The mask is data for the hit-test and stays the one lossless PNG at its exact size.
+
+/** Widths of the copies: about 1x, 2x and 3x of the keyboard's width on a phone. */
+const VARIANT_WIDTHS = [320, 640, 960];
+const variantHeight = (w) => Math.min(H, Math.round(w * 2.9));
+const WEBP_QUALITY = { "Piano/4octaves.jpg": 0.82, "Piano/Learn.png": 0.9 };
+
+/** The copy's file name: "Piano/4octaves.jpg" at 640 gives "Piano/4octaves-640.webp". */
+const variantName = (rel, w) => rel.replace(/\.(jpg|png)$/, `-${w}.webp`);
+
+async function makeVariants(browser) {
+  const page = await browser.newPage();
+  for (const [rel, quality] of Object.entries(WEBP_QUALITY)) {
+    const source = readFileSync(join(OUT, rel));
+    const type = rel.endsWith(".png") ? "image/png" : "image/jpeg";
+    for (const w of [...VARIANT_WIDTHS, W]) {
+      const h = w === W ? H : variantHeight(w);
+      const b64 = await page.evaluate(
+        async ({ data, type, w, h, quality }) => {
+          const img = new Image();
+          img.src = `data:${type};base64,${data}`;
+          await img.decode();
+          const c = document.createElement("canvas");
+          c.width = w;
+          c.height = h;
+          const g = c.getContext("2d");
+          g.imageSmoothingQuality = "high";
+          g.drawImage(img, 0, 0, w, h);
+          const blob = await new Promise((ok) => c.toBlob(ok, "image/webp", quality));
+          const bytes = new Uint8Array(await blob.arrayBuffer());
+          let bin = "";
+          for (const b of bytes) bin += String.fromCharCode(b);
+          return btoa(bin);
+        },
+        { data: source.toString("base64"), type, w, h, quality },
+      );
+      save(variantName(rel, w), Buffer.from(b64, "base64"));
+    }
+  }
+  await page.close();
+}
 
 function save(rel, data) {
   const file = join(OUT, rel);
@@ -661,6 +705,14 @@ async function main(which) {
   }
   if (want("ui")) {
     for (const [name, body] of Object.entries(UI_ICONS)) save(`ui/${name}.svg`, uiIconSvg(body));
+  }
+  if (want("variants")) {
+    const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+    try {
+      await makeVariants(browser);
+    } finally {
+      await browser.close();
+    }
   }
   if (want("chromium")) {
     const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });

@@ -1,0 +1,53 @@
+// The first visit's download: compressed text, the keyboard in a modern format at the size it is
+// shown, and the licences of the bundled libraries beside the app.
+import assert from "node:assert/strict";
+import { after, test } from "node:test";
+import { launch, splash_closed, stop_server } from "./harness";
+
+after(stop_server);
+
+test("text arrives compressed, pictures as WebP at their shown size, licences in the build", async () => {
+  const s = await launch({ noGoto: true });
+  try {
+    const encodings = new Map<string, string>();
+    s.page.on("response", async (r) => {
+      const path = new URL(r.url()).pathname;
+      encodings.set(path, (await r.allHeaders())["content-encoding"] ?? "");
+    });
+    await s.page.goto(s.url);
+    await splash_closed(s.page);
+    const texts = [...encodings].filter(([p]) => /(\/|\.js|\.css|\.webmanifest)$/.test(p));
+    assert.ok(texts.length >= 3, `page, script and style seen: ${texts.map(([p]) => p)}`);
+    for (const [path, encoding] of texts) assert.match(encoding, /^(br|gzip)$/, path);
+
+    const pictures = await s.page.evaluate(() =>
+      ["instru_img_piano_4oct", "learn_img_piano_4oct"].map((id) => {
+        const img = document.getElementById(id) as HTMLImageElement;
+        return {
+          src: new URL(img.currentSrc).pathname,
+          natural: Number(/-(\d+)\.webp$/.exec(img.currentSrc)?.[1] ?? 0),
+          shown: img.getBoundingClientRect().width * devicePixelRatio,
+          priority: img.getAttribute("fetchpriority"),
+        };
+      }),
+    );
+    for (const p of pictures) {
+      assert.match(p.src, /-\d+\.webp$/, p.src);
+      assert.equal(p.priority, "high");
+      // The smallest copy at least as wide as the shown pixels (the 390 px phone at 2x: 640).
+      assert.ok(
+        p.natural >= p.shown && p.natural < 2 * p.shown,
+        `${p.src}: ${p.natural} for ${p.shown}`,
+      );
+    }
+
+    for (const file of ["licenses.md", "sw-licenses.md"]) {
+      const r = await s.page.request.get(new URL(file, s.url).href);
+      assert.equal(r.status(), 200, file);
+      assert.match(await r.text(), /\(MIT\)/, file);
+    }
+    assert.deepEqual(s.errors, []);
+  } finally {
+    await s.close();
+  }
+});
