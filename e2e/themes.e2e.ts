@@ -14,6 +14,7 @@ async function session(media: Media, storage: Record<string, string> = {}): Prom
   await s.page.emulateMedia(media);
   await s.page.goto(s.url);
   await splash_closed(s.page);
+  await s.page.waitForSelector("#div_staff > svg", { state: "attached" });
   return s;
 }
 
