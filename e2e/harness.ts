@@ -199,3 +199,15 @@ export async function start_app(page: Page): Promise<void> {
   await wait_shown(page, "darkLayer-info");
   await overlays_close(page);
 }
+
+/** A real touch at a page point: touch start, touch end and the click the browser makes of it. */
+export async function touch(page: Page, x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+}
+
+/** Touches the centre of an element. */
+export async function touch_el(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`no box for ${selector}`);
+  await touch(page, box.x + box.width / 2, box.y + box.height / 2);
+}

@@ -91,12 +91,18 @@ export function answer_wrong(): void {
   day_save();
 }
 
+/** Writes a count into its display; the style sheet sizes long counts by their digits. */
+function counter_write(e: HTMLElement | null, value: number): void {
+  if (!e) return;
+  const text = String(value);
+  e.textContent = text;
+  e.dataset.digits = String(text.length);
+}
+
 /** Writes both counters into their displays. */
 export function score_show(): void {
-  const good = dom_el("score_good");
-  const bad = dom_el("score_bad");
-  if (good) good.textContent = String(score.good);
-  if (bad) bad.textContent = String(score.bad);
+  counter_write(dom_el("score_good"), score.good);
+  counter_write(dom_el("score_bad"), score.bad);
 }
 
 /** The half-turn flip of one counter display; a flip asked for while one runs is dropped. */
@@ -106,7 +112,7 @@ export function score_flip(which: "good" | "bad"): void {
   const id = which === "good" ? "score_good" : "score_bad";
   const e = dom_el(id);
   const write = (): void => {
-    if (e) e.textContent = String(score[which]);
+    counter_write(e, score[which]);
   };
   e?.classList.remove("flippant-out", "flipped");
   e?.classList.add("flippant-in");
