@@ -165,10 +165,14 @@ export function pitchDetector_gainControl(peak: number): void {
     changed = true;
   }
   if (g > 10) g = 10;
-  if (top > 113 && g > 0.5) {
-    g -= top - 113 >= 15 ? 1 : 0.2;
+  if (top > 113) {
+    if (g > 0.5) {
+      g -= top - 113 >= 15 ? 1 : 0.2;
+      changed = true;
+    }
+    // Forgotten at the floor too: a kept loud peak would block every rise for the whole
+    // history (about 13 s), and a quiet note after a loud one would go unheard.
     h.length = 0;
-    changed = true;
   }
   if (g < 0.5) g = 0.5;
   if (changed) gain.value = g;
