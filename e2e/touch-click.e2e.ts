@@ -1,11 +1,7 @@
 // A control that acts on touch start changes the page under the finger; the click the browser
 // makes of the same touch must not then press whatever lies there now.
 import assert from "node:assert/strict";
-import { after, describe, test as test_now } from "node:test";
-
-// Pending its mend: reported as to do, not as failed.
-const test = (name: string, fn: () => Promise<void>) =>
-  test_now(name, { todo: "pending its mend" }, fn);
+import { after, describe, test } from "node:test";
 
 import {
   current_page,
@@ -28,7 +24,11 @@ const WATCH = `(() => {
   const open0 = window.open;
   window.open = function (...a) { window.__opened.push(String(a[0])); return null; };
   window.__link_clicks = 0;
-  addEventListener("click", (e) => { if (e.target.closest && e.target.closest("a")) window.__link_clicks++; }, true);
+  // Clicks that reach a link and would follow it.
+  addEventListener("click", (e) => { if (e.target.closest && e.target.closest("a") && !e.defaultPrevented) window.__link_clicks++; });
+  document.addEventListener("DOMContentLoaded", () => {
+    for (const a of document.querySelectorAll("a")) a.addEventListener("click", () => window.__link_clicks++);
+  });
 })();`;
 
 const opened = (s: Session) =>

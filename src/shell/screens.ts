@@ -9,7 +9,7 @@ import { note_range_page_refresh, range_reset_defaults, range_step } from "../mu
 import { PRIVACY_POLICY_URL } from "../outside/config";
 import { privacy_policy_open } from "../outside/links";
 import { share_app } from "../outside/share";
-import { platform } from "../platform/platform";
+import { platform, type TimerHandle } from "../platform/platform";
 import {
   input_allowed_set,
   instrument,
@@ -58,10 +58,54 @@ let exit_confirm_open = false;
 // was already down when the overlay appeared does not close it at once.
 const overlay_touches = new Set<number>();
 
+// A control that acts on a touch changes what lies under the finger; the click that the same
+// touch produces afterwards must not reach the new content (a link would open a window).
+let click_swallow = false;
+let click_swallow_timer: TimerHandle | null = null;
+/** Pointers whose press began on the privacy link: only they may open it. */
+const link_presses = new Set<number>();
+/** Longest wait from a touch's start to the click the browser makes of it, ms. */
+const CLICK_AFTER_TOUCH_MS = 1000;
+
 export function screens_reset(): void {
   allow_click = true;
   exit_confirm_open = false;
   overlay_touches.clear();
+  click_swallow = false;
+  click_swallow_timer = null;
+  link_presses.clear();
+}
+
+/** The next click of this touch is dropped before it reaches anything. */
+function click_swallow_next(): void {
+  click_swallow = true;
+  platform().time.clearTimeout(click_swallow_timer);
+  click_swallow_timer = platform().time.setTimeout(() => {
+    click_swallow = false;
+    click_swallow_timer = null;
+  }, CLICK_AFTER_TOUCH_MS);
+}
+
+function click_guard_install(doc: Document): void {
+  doc.addEventListener(
+    "click",
+    (e) => {
+      if (!click_swallow) return;
+      click_swallow = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    true,
+  );
+  // A new touch starts afresh: its own click is its own.
+  doc.addEventListener(
+    "pointerdown",
+    () => {
+      click_swallow = false;
+      link_presses.clear();
+    },
+    true,
+  );
 }
 
 /** When false every control is ignored, the info overlay included (share in progress). */
@@ -193,14 +237,20 @@ function then_save(toggle: () => void): () => void {
   };
 }
 
-/** Binds touches of one kind on the control's element to `on_click`. */
+/** Binds touches of one kind on the control's element to `on_click`; the click that the
+ * same touch produces afterwards is dropped. */
 export function control_bind(id: string, kind: "pointerdown" | "pointerup"): void {
-  dom_el(id)?.addEventListener(kind, (e) => on_click(id, e));
+  dom_el(id)?.addEventListener(kind, (e) => {
+    on_click(id, e);
+    click_swallow_next();
+  });
 }
 
 /** Binds touch start for every control and touch end for the info overlay. */
 export function controls_register(): void {
   icons_fill();
+  const doc = globalThis.document;
+  if (doc) click_guard_install(doc);
   for (const id of controls().keys()) control_bind(id, "pointerdown");
   const layer = dom_el(INFO_LAYER);
   if (layer) {
@@ -215,6 +265,7 @@ export function controls_register(): void {
         return;
       }
       on_click(INFO_LAYER, e);
+      click_swallow_next();
     });
   }
   // A long press must not open the browser's menu over the app.
@@ -222,9 +273,15 @@ export function controls_register(): void {
   // The privacy link opens in the system browser, never inside the app.
   const privacy = dom_el("privacy_link");
   privacy?.setAttribute("href", PRIVACY_POLICY_URL);
+  privacy?.addEventListener("pointerdown", (e) => link_presses.add(e.pointerId));
+  privacy?.addEventListener("pointercancel", (e) => link_presses.delete(e.pointerId));
   privacy?.addEventListener("click", (e) => {
     e.preventDefault();
-    if (allow_click && !overlay_displayed()) privacy_policy_open();
+    // A click counts when its press began on the link (or from the keyboard, detail 0), never
+    // when another control's touch brought the link under the finger.
+    const pressed = link_presses.size > 0 || e.detail === 0;
+    link_presses.clear();
+    if (pressed && allow_click && !overlay_displayed()) privacy_policy_open();
   });
 }
 
