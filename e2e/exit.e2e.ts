@@ -1,10 +1,6 @@
 // Leaving the app from the exit question: the browser's Back leaves for real.
 import assert from "node:assert/strict";
-import { after, describe, test as test_now } from "node:test";
-
-// Pending its mend: reported as to do, not as failed.
-const test = (name: string, fn: () => Promise<void>) =>
-  test_now(name, { todo: "pending its mend" }, fn);
+import { after, describe, test } from "node:test";
 
 import { is_visible, launch, start_app, stop_server, touch_el } from "./harness";
 
@@ -49,9 +45,13 @@ describe("exit", () => {
   });
 
   test("opened as the first page: Yes shows the closing screen, and Back no longer comes back", async () => {
-    const s = await launch({ storage: { welcomeDone: "O" } });
+    const s = await launch({ noGoto: true, storage: { welcomeDone: "O" } });
     try {
+      // In place of the blank page a new tab starts with: the app is the tab's only page.
+      await s.page.evaluate((u) => location.replace(u), s.url);
+      await s.page.waitForURL(s.url);
       await start_app(s.page);
+      assert.equal(await s.page.evaluate(() => history.length), 2);
       await s.page.keyboard.press("Escape");
       await s.page.waitForSelector("#dialog_layer");
       await touch_el(s.page, "#dialog_confirm");

@@ -9,6 +9,9 @@ export function platform_name_of(userAgent: string, maxTouchPoints = 0): string 
   return "browser";
 }
 
+/** How long leaving may take before the closing screen is shown instead, ms. */
+const EXIT_WAIT_MS = 400;
+
 type DialogImpl = (options: ConfirmOptions, done: (confirmed: boolean) => void) => void;
 let dialog_impl: DialogImpl | null = null;
 let exit_impl: (() => void) | null = null;
@@ -42,6 +45,8 @@ export function device_browser(): DeviceService {
   // Back: the history API (Back on a phone, also in the installed app) and Escape.
   const backHandlers: Array<(e?: Event) => void> = [];
   let historyArmed = false;
+  // Once the user has chosen to leave, Back is the browser's again.
+  let leaving = false;
   const armHistory = (): void => {
     if (historyArmed || !win?.history) return;
     historyArmed = true;
@@ -51,6 +56,7 @@ export function device_browser(): DeviceService {
       return;
     }
     win.addEventListener("popstate", () => {
+      if (leaving) return;
       try {
         win.history.pushState({ belmoria: 1 }, "");
       } catch {
@@ -113,7 +119,42 @@ export function device_browser(): DeviceService {
         void lock.release().catch(() => {});
       }
     },
-    exitApp: () => exit_impl?.(),
+    exitApp: () => {
+      // Go back past our own entry and the one we arrived on: the browser shows the page the
+      // user came from, and an installed app on Android closes. Where there is no such page,
+      // only our entry is undone and the closing screen stays.
+      leaving = true;
+      const history = win?.history;
+      if (!win || !history) {
+        exit_impl?.();
+        return;
+      }
+      let gone = false;
+      win.addEventListener("pagehide", () => {
+        gone = true;
+      });
+      try {
+        win.close();
+      } catch {
+        // only windows opened by a script may close themselves
+      }
+      try {
+        history.go(historyArmed ? -2 : -1);
+      } catch {
+        // a locked history leaves the closing screen
+      }
+      globalThis.setTimeout(() => {
+        if (gone) return;
+        if (historyArmed && history.state?.belmoria) {
+          try {
+            history.back();
+          } catch {
+            // nothing more to undo
+          }
+        }
+        exit_impl?.();
+      }, EXIT_WAIT_MS);
+    },
     locale: nav
       ? (ok, fail) => {
           globalThis.setTimeout(() => {
