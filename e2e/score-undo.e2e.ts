@@ -1,10 +1,6 @@
 // A touch on a score counter resets today's score; a short notice offers to take it back.
 import assert from "node:assert/strict";
-import { after, describe, test as test_now } from "node:test";
-
-// Pending its mend: reported as to do, not as failed.
-const test = (name: string, fn: () => Promise<void>) =>
-  test_now(name, { todo: "pending its mend" }, fn);
+import { after, describe, test } from "node:test";
 
 import {
   launch,

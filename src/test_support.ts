@@ -14,6 +14,7 @@ import { messages_reset } from "./settings/messages";
 import { dialog_reset } from "./shell/dialog";
 import { overlay_reset } from "./shell/overlay";
 import { pages_reset } from "./shell/pages";
+import { score_undo_reset } from "./shell/score_undo";
 import { screens_reset } from "./shell/screens";
 import { startup_reset } from "./shell/startup";
 import { toggles_reset } from "./shell/toggles";
@@ -41,6 +42,7 @@ export function app_reset(opts: Parameters<typeof platform_fake>[0] = {}): FakeP
   sound_reset();
   upkeep_reset();
   screens_reset();
+  score_undo_reset();
   dialog_reset();
   links_reset();
   share_reset();

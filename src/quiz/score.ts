@@ -129,6 +129,14 @@ export function score_flip(which: "good" | "bad"): void {
   }, 500);
 }
 
+/** Puts both counters back to the given values, each display flipping to its value. */
+export function score_restore(good: number, bad: number): void {
+  score.good = good;
+  score.bad = bad;
+  score_flip("bad");
+  score_flip("good");
+}
+
 export function score_reset(): void {
   score.good = 0;
   score.bad = 0;

@@ -42,6 +42,7 @@ import {
   overlay_displayed,
 } from "./overlay";
 import { type PageId, page_current, page_show } from "./pages";
+import { score_reset_with_undo, score_undo, score_undo_hide } from "./score_undo";
 import {
   flats_toggle,
   key_labels_toggle,
@@ -175,6 +176,7 @@ function controls_build(): ReadonlyMap<string, Row> {
     ["btn_midi", always(() => (midi_is_on() ? midi_disable() : midi_enable()))],
     ["score_good_parent", always(score_reset_and_save)],
     ["score_bad_parent", always(score_reset_and_save)],
+    ["score_undo_btn", always(score_undo)],
     ["btn_staffHelp_parent", always(then_save(staff_help_toggle))],
     ["btn_noteNames_parent", always(then_save(note_names_toggle))],
     [
@@ -226,8 +228,10 @@ function ear_training(): boolean {
 }
 
 function score_reset_and_save(): void {
-  score_reset();
-  stats_save();
+  score_reset_with_undo(() => {
+    score_reset();
+    stats_save();
+  });
 }
 
 function then_save(toggle: () => void): () => void {
@@ -357,6 +361,7 @@ export function menu_press(event?: Event): void {
   event?.preventDefault();
   if (page_current() !== "mainpage") return;
   setting_write("welcomeDone", "O");
+  score_undo_hide();
   quiz_timer_stop();
   live_setActive(false);
   if (quiz_mode() !== QuizMode.TUNER) note_clear(main_staff);
