@@ -143,8 +143,11 @@ describe("navigation", () => {
   });
 
   test("Back on the main page asks once; No keeps the app running; Yes shows the closing screen", async () => {
-    const s = await launch({ storage: { welcomeDone: "O" } });
+    const s = await launch({ noGoto: true, storage: { welcomeDone: "O" } });
     try {
+      // The app as the tab's only page: Yes has no page to go back to, so the closing screen.
+      await s.page.evaluate((u) => location.replace(u), s.url);
+      await s.page.waitForURL(s.url);
       await start_app(s.page);
       await s.page.keyboard.press("Escape");
       await wait_shown(s.page, "dialog_layer");
