@@ -3,6 +3,8 @@
 // Each file: 0.4 s of silence, the note struck three times 2 s apart (so that a note sounds
 // whenever listening starts), then 0.6 s of silence, since Chromium repeats a file's last 10 ms
 // for ever. Detuned files are the recording resampled. Mono, 24 kHz, 16 bit.
+// Tones of an exact frequency are synthesised: a recorded piano is stretch-tuned a few cents
+// away from its nominal pitch.
 // Run: npx tsx tools/make-live-fixtures.ts
 
 import { execFileSync } from "node:child_process";
@@ -28,6 +30,9 @@ export const LIVE_FIXTURES: ReadonlyArray<[string, string | null, number]> = [
   ["piano-C4-flat20.wav", "C4", -20],
   ["piano-C4-sharp40.wav", "C4", 40],
   ["piano-Ds4.wav", "D#4", 0],
+  // B♭3 from the A3 recording a semitone up: what a B♭ clarinet's written C4 sounds.
+  ["piano-As3.wav", "A3", 100],
+  ["piano-C3.wav", "C3", 0],
   ["silence.wav", null, 0],
 ];
 
@@ -66,7 +71,33 @@ function strike(all: Float32Array, ratio: number): Float32Array {
   return out;
 }
 
+/** File name and frequency of the synthesised tones. */
+export const TONE_FIXTURES: ReadonlyArray<[string, number]> = [["tone-A4-442.wav", 442]];
+
+/** One strike of a plucked-string-like tone: six harmonics falling 1/k, decaying over the strike. */
+function tone(hz: number): Float32Array {
+  const out = new Float32Array(Math.round(STRIKE * RATE));
+  const fade = Math.round(0.05 * RATE);
+  for (let i = 0; i < out.length; i++) {
+    const t = i / RATE;
+    let v = 0;
+    for (let k = 1; k <= 6; k++) v += Math.sin(2 * Math.PI * k * hz * t) / k;
+    const attack = Math.min(1, i / (0.005 * RATE));
+    const release = Math.min(1, (out.length - 1 - i) / fade);
+    out[i] = 0.3 * v * Math.exp(-1.2 * t) * attack * release;
+  }
+  return out;
+}
+
 mkdirSync(target, { recursive: true });
+for (const [name, hz] of TONE_FIXTURES) {
+  const total = Math.round((LEAD + STRIKE * STRIKES + TAIL) * RATE);
+  const out = new Float32Array(total);
+  const one = tone(hz);
+  for (let s = 0; s < STRIKES; s++) out.set(one, Math.round((LEAD + s * STRIKE) * RATE));
+  writeFileSync(join(target, name), wav_encode16(out, RATE));
+  console.log(`${name}: ${(total / RATE).toFixed(1)} s`);
+}
 for (const [name, note, cents] of LIVE_FIXTURES) {
   const total = Math.round((LEAD + (note ? STRIKE * STRIKES : 0.4) + TAIL) * RATE);
   const out = new Float32Array(total);

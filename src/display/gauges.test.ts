@@ -7,6 +7,7 @@ import { platform_fake } from "../platform/fake";
 import { platform_set } from "../platform/platform";
 import {
   GAUGE_SLOT_MS,
+  gauges_arc_stops,
   gauges_decay,
   gauges_marker_bins,
   gauges_needle_colour,
@@ -80,6 +81,40 @@ describe("arithmetic", () => {
     [-50, "rgb(255,0,0)"],
   ])("needle colour at %d cents is %s", (cents, colour) => {
     expect(gauges_needle_colour(cents)).toBe(colour);
+  });
+
+  test.each([
+    // tolerance, cents, colour: the fade to black keeps its share of the tolerance.
+    [10, 0, "rgb(0,255,0)"],
+    [10, 4, "rgb(0,115,0)"],
+    [10, 10, "rgb(0,0,0)"],
+    [10, 11, "rgb(255,0,0)"],
+    [20, 20, "rgb(0,0,0)"],
+    [20, 21, "rgb(255,0,0)"],
+    [35, 20, "rgb(0,55,0)"],
+    [50, 20, "rgb(0,115,0)"],
+    [50, 36, "rgb(0,3,0)"],
+    [50, 40, "rgb(0,0,0)"],
+    [50, 51, "rgb(255,0,0)"],
+  ])("with a tolerance of %i cents the needle at %d cents is %s", (tolerance, cents, colour) => {
+    expect(gauges_needle_colour(cents, tolerance)).toBe(colour);
+  });
+
+  test("the arc's zones follow the tolerance; at 35 cents they are the plain ones", () => {
+    const at = (tolerance: number) => gauges_arc_stops(150, tolerance).map(([s]) => s);
+    expect(at(35)).toEqual([0, 0.05, 0.1, 0.15, 1]);
+    const narrow = at(10);
+    const wide = at(50);
+    for (const stops of [narrow, wide]) {
+      expect(stops[0]).toBe(0);
+      expect(stops[4]).toBe(1);
+      // Rising, within the dial.
+      for (let i = 1; i < stops.length; i++)
+        expect(stops[i]).toBeGreaterThanOrEqual(stops[i - 1] ?? 0);
+    }
+    // The red starts nearer the top with a narrow tolerance, further down with a wide one.
+    expect(narrow[3]).toBeLessThan(0.15);
+    expect(wide[3]).toBeGreaterThan(0.15);
   });
 
   test("needle tip: upright at 0, toward the top corners at ±50", () => {

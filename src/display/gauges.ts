@@ -64,12 +64,42 @@ export function gauges_needle_step(shown: number, target: number, factor: number
 
 const clamp255 = (v: number): number => Math.min(255, Math.max(0, v));
 
-/** Needle colour: green fading to black within the tolerance, red beyond. */
-export function gauges_needle_colour(cents: number): string {
+/**
+ * Needle colour: green fading to black within the tolerance, red beyond. The fade scales with
+ * the tolerance, so the needle turns black at the same share of it whatever it is.
+ */
+export function gauges_needle_colour(cents: number, tolerance = GAUGE_TOLERANCE): string {
   const a = Math.abs(cents);
-  const red = a <= GAUGE_TOLERANCE ? 0 : clamp255(10 * a);
-  const green = a <= GAUGE_TOLERANCE ? clamp255(255 - 10 * a) : 0;
+  const scaled = (a * GAUGE_TOLERANCE) / tolerance;
+  const red = a <= tolerance ? 0 : clamp255(10 * scaled);
+  const green = a <= tolerance ? clamp255(255 - 10 * scaled) : 0;
   return `rgb(${red},${green},0)`;
+}
+
+const ARC_STOPS: ReadonlyArray<[number, string]> = [
+  [0, ARC_GREEN],
+  [0.05, ARC_GREEN],
+  [0.1, ARC_YELLOW],
+  [0.15, ARC_RED],
+  [1, ARC_RED],
+];
+
+/**
+ * The arc's colour stops (fractions of the dial height) for a tolerance. Near its top the arc
+ * falls with the square of the needle's angle, so the zones stretch with the square of the
+ * tolerance's share, measured from the arc's top.
+ */
+export function gauges_arc_stops(h: number, tolerance = GAUGE_TOLERANCE): Array<[number, string]> {
+  if (tolerance === GAUGE_TOLERANCE || h <= 0) return ARC_STOPS.map(([a, c]) => [a, c]);
+  const top = DIAL_MARGIN / h;
+  const k = (tolerance / GAUGE_TOLERANCE) ** 2;
+  let previous = 0;
+  return ARC_STOPS.map(([at, colour], i) => {
+    if (i === 0 || i === ARC_STOPS.length - 1) return [at, colour];
+    const moved = Math.min(1, Math.max(previous, top + (at - top) * k, 0));
+    previous = moved;
+    return [moved, colour];
+  });
 }
 
 /** The spectrum's bins: first, last (possibly fractional when widened) and the bar width. */
@@ -158,6 +188,14 @@ let volume_bar: CanvasGradient | null = null;
 let dial_surface: Surface | null = null;
 let dial_cache: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null = null;
 let arc_gradient: CanvasGradient | null = null;
+let arc_tolerance = GAUGE_TOLERANCE;
+/** The green zone's half-width in cents: the live quiz's tolerance in force. */
+let tolerance = GAUGE_TOLERANCE;
+
+/** Sets the tolerance the needle's colours and the arc's zones show, cents. */
+export function gauges_tolerance_set(cents: number): void {
+  tolerance = cents > 0 ? cents : GAUGE_TOLERANCE;
+}
 // What each canvas shows now: a frame that would draw the same pixels again is skipped.
 let drawn_bar: number | null = null;
 let drawn_cents: number | null = null;
@@ -171,6 +209,8 @@ export function gauges_reset(): void {
   dial_surface = null;
   dial_cache = null;
   arc_gradient = null;
+  arc_tolerance = GAUGE_TOLERANCE;
+  tolerance = GAUGE_TOLERANCE;
   drawn_bar = null;
   drawn_cents = null;
 }
@@ -368,17 +408,15 @@ function dial_draw(c: number): void {
     cache.height = dial_surface.canvas.height;
     const cctx = cache.getContext("2d");
     dial_cache = cctx ? { canvas: cache, ctx: cctx } : null;
-    arc_gradient = vertical(dial_surface.ctx, dial_surface.h, [
-      [0, ARC_GREEN],
-      [0.05, ARC_GREEN],
-      [0.1, ARC_YELLOW],
-      [0.15, ARC_RED],
-      [1, ARC_RED],
-    ]);
     // A fresh canvas has no background to copy.
     gauge.redraw = true;
   }
   const s = dial_surface;
+  if (!arc_gradient || arc_tolerance !== tolerance) {
+    arc_gradient = vertical(s.ctx, s.h, gauges_arc_stops(s.h, tolerance));
+    arc_tolerance = tolerance;
+    gauge.redraw = true;
+  }
   const { ctx, w, h } = s;
   if (!gauge.redraw && c === drawn_cents) return;
   drawn_cents = c;
@@ -401,7 +439,7 @@ function dial_draw(c: number): void {
   ctx.beginPath();
   ctx.moveTo(cx, h);
   ctx.lineTo(tip.x, tip.y);
-  ctx.strokeStyle = gauges_needle_colour(c);
+  ctx.strokeStyle = gauges_needle_colour(c, tolerance);
   ctx.lineWidth = 2;
   ctx.stroke();
   ctx.beginPath();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import {
   frequencies_reset,
+  frequency_reference_set,
   frequency_table,
   pitchDetector_buildFrequencyTable,
   pitchDetector_cents,
@@ -89,5 +90,42 @@ describe("names and cents", () => {
     [220, 440, -1200],
   ])("cents of %f Hz against %f Hz are about %f", (f, ref, cents) => {
     expect(pitchDetector_cents(f, ref)).toBeCloseTo(cents, 2);
+  });
+});
+
+describe("frequency table at another reference pitch", () => {
+  const at = (hz: number) => {
+    frequency_reference_set(hz);
+    pitchDetector_buildFrequencyTable();
+  };
+
+  test.each([
+    [442, 47, "4A", 442],
+    [442, 38, "4C", 262.815],
+    [442, 0, "0A#", 29.268],
+    [415, 0, "0A#", 27.48],
+    [415, 47, "4A", 415],
+    [466, 86, "8C", 4433.364],
+    [432, 14, "2C", 64.217],
+  ])("at A4 = %i Hz entry %i is %s at %f Hz", (ref, index, name, hz) => {
+    at(ref);
+    expect(frequency_table.frequencies).toHaveLength(87);
+    expect(frequency_table.names[index]).toBe(name);
+    expect(frequency_table.frequencies[index]).toBeCloseTo(hz, 3);
+  });
+
+  test("nearest entries and cents follow the reference; 440 gives the plain table back", () => {
+    at(442);
+    expect(pitchDetector_nearestNoteIndex(442)).toBe(47);
+    expect(pitchDetector_cents(442, frequency_table.frequencies[47] ?? 0)).toBeCloseTo(0, 9);
+    // 440 Hz is 7.85 cents flat of A4 at 442.
+    expect(pitchDetector_cents(440, frequency_table.frequencies[47] ?? 0)).toBeCloseTo(-7.85, 2);
+    at(415);
+    // A baroque A4 is a semitone below the modern one, and now it is an A.
+    expect(pitchDetector_nearestNoteIndex(415)).toBe(47);
+    frequencies_reset();
+    pitchDetector_buildFrequencyTable();
+    expect(frequency_table.frequencies[47]).toBe(440);
+    expect(frequency_table.frequencies[86]).toBeCloseTo(4186.009, 3);
   });
 });

@@ -1,5 +1,6 @@
-// The note frequency table: every equal-tempered semitone from 28 Hz to 4187 Hz, A4 = 440 Hz,
-// named octave first with sharps only ("4A#").
+// The note frequency table: every equal-tempered semitone from 28 Hz to 4187 Hz at A4 = 440 Hz,
+// named octave first with sharps only ("4A#"). Another reference pitch shifts every frequency
+// and the two bounds with it, so the table keeps its 87 entries and their indices.
 
 export type Hertz = number;
 export type Cents = number;
@@ -10,6 +11,10 @@ const LETTERS = ["A", "A#", "B", "C", "C#", "D", "D#", "E", "F", "F#", "G", "G#"
 const SEMITONE = 1.0594630943592953;
 const TOP: Hertz = 4187;
 const BOTTOM: Hertz = 28;
+/** A4 of the plain table; the bounds above belong to it. */
+const A4_STANDARD: Hertz = 440;
+
+let reference: Hertz = A4_STANDARD;
 
 /** Two parallel lists in rising pitch; empty until the first build. */
 export const frequency_table: { frequencies: Hertz[]; names: string[] } = {
@@ -17,15 +22,27 @@ export const frequency_table: { frequencies: Hertz[]; names: string[] } = {
   names: [],
 };
 
-/** Fills `frequency_table`, replacing what it held. */
+/** The reference pitch of A4 the next build uses, Hz. */
+export function frequency_reference(): Hertz {
+  return reference;
+}
+
+/** Sets the reference pitch of A4 for the next build (the table itself is not rebuilt). */
+export function frequency_reference_set(hz: Hertz): void {
+  reference = hz > 0 && Number.isFinite(hz) ? hz : A4_STANDARD;
+}
+
+/** Fills `frequency_table` at the reference pitch in force, replacing what it held. */
 export function pitchDetector_buildFrequencyTable(): void {
+  const ref = reference;
+  const scale = ref / A4_STANDARD;
   const upF: Hertz[] = [];
   const upN: string[] = [];
   let octave = 4;
   for (let s = 0; ; s++) {
     if ((s + 9) % 12 === 0) octave++;
-    const f = 440 * SEMITONE ** s;
-    if (f > TOP) break;
+    const f = ref * SEMITONE ** s;
+    if (f > TOP * scale) break;
     upF.push(f);
     upN.push(`${octave}${LETTERS[s % 12]}`);
   }
@@ -34,8 +51,8 @@ export function pitchDetector_buildFrequencyTable(): void {
   octave = 4;
   for (let s = -1; ; s--) {
     if ((Math.abs(s) + 2) % 12 === 0) octave--;
-    const f = 440 * SEMITONE ** s;
-    if (f < BOTTOM) break;
+    const f = ref * SEMITONE ** s;
+    if (f < BOTTOM * scale) break;
     downF.push(f);
     downN.push(`${octave}${LETTERS[((s % 12) + 12) % 12]}`);
   }
@@ -79,8 +96,9 @@ export function frequency_name_reorder(name: string): string {
   return name.length < 2 ? name : `${name[1]}${name[0]}${name.slice(2)}`;
 }
 
-/** Empties the table. */
+/** Empties the table and goes back to A4 = 440 Hz. */
 export function frequencies_reset(): void {
+  reference = A4_STANDARD;
   frequency_table.frequencies = [];
   frequency_table.names = [];
 }

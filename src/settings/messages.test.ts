@@ -99,6 +99,14 @@ describe("message table", () => {
     ["en", 49, "You can choose your quiz mode and notes\nin the"],
     ["ko", 49, "퀴즈모드 선택하세요, 음표\n"],
     ["en", 27, "Read the staff note,\nthen touch  the right spot on the screen."],
+    ["en", 71, "Right note, one octave lower"],
+    ["en", 72, "Right note, one octave higher"],
+    ["en", 74, "Right note, two octaves higher"],
+    ["ko", 71, "맞는 음이에요, 한 옥타브 낮아요"],
+    ["en", 78, "Play a note: we hear you"],
+    ["en", 79, "We hear nothing: check the microphone"],
+    ["fr", 79, "Nous n'entendons rien : vérifiez le micro"],
+    ["ko", 60, "악기"],
     [
       "ko",
       54,
@@ -117,6 +125,7 @@ describe("message table", () => {
     [31, "mic"],
     [54, "star"],
     [54, "share"],
+    [77, "mic"],
   ] as const)("message %i holds the %s icon in every language", (id, icon) => {
     for (const lang of LANGUAGES)
       expect(rich_has(lang.messages.get(id) ?? "", { icon })).toBe(true);

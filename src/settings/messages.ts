@@ -4,6 +4,7 @@ import { platform } from "../platform/platform";
 import { mode_summary_show } from "../quiz/modes";
 import { dom_rich } from "../shell/rich_dom";
 import { hide_darklayer_splashscreen } from "../shell/startup";
+import { INSTRUMENT_TEXTS } from "./messages_instrument";
 import { BR, type Rich, type RichIcon } from "./rich";
 
 const HAND: RichIcon = { icon: "hand" };
@@ -237,6 +238,7 @@ const TEXTS: ReadonlyMap<number, Texts> = new Map<number, Texts>([
       ],
     ],
   ],
+  ...INSTRUMENT_TEXTS,
 ]);
 
 /** The message table: languages in order, each with its code and its messages by id. */
