@@ -13,6 +13,8 @@ export interface AnalyserFrames {
   getByteTimeDomainData(out: Uint8Array<ArrayBuffer>): void;
   /** The smoothed spectrum of the latest N samples, −100..−30 dB mapped onto 0..255. */
   getByteFrequencyData(out: Uint8Array<ArrayBuffer>): void;
+  /** The same smoothed spectrum in dB, not clipped (−Infinity for a zero bin). */
+  getFloatFrequencyData?(out: Float32Array<ArrayBuffer>): void;
 }
 
 /** The chain's gain as the gain control sets it (a GainNode's `gain` AudioParam fits). */
@@ -70,8 +72,12 @@ export class OfflineAnalyser implements AnalyserFrames {
     this.smoothed = new Float64Array(size / 2);
   }
 
+  /** Whether the smoothed spectrum has been made from the samples written last. */
+  private analysed = false;
+
   /** Appends samples; the frames then end with the last of them. */
   write(samples: ArrayLike<number>): void {
+    this.analysed = false;
     const size = this.fftSize;
     for (let i = 0; i < samples.length; i++) {
       this.ring[this.written % size] = samples[i] ?? 0;
@@ -91,11 +97,25 @@ export class OfflineAnalyser implements AnalyserFrames {
   }
 
   getByteFrequencyData(out: Uint8Array<ArrayBuffer>): void {
+    this.analyse();
+    const count = Math.min(out.length, this.fftSize / 2);
+    for (let k = 0; k < count; k++) out[k] = analyser_spectrumByte(this.smoothed[k] ?? 0);
+  }
+
+  /** The spectrum as getByteFrequencyData smoothed it last, in dB (a read after a write smooths once). */
+  getFloatFrequencyData(out: Float32Array<ArrayBuffer>): void {
+    if (!this.analysed) this.analyse();
+    const count = Math.min(out.length, this.fftSize / 2);
+    for (let k = 0; k < count; k++) out[k] = 20 * Math.log10(this.smoothed[k] ?? 0);
+  }
+
+  /** One smoothing step of the spectrum over the latest N samples. */
+  private analyse(): void {
+    this.analysed = true;
     const size = this.fftSize;
     for (let n = 0; n < size; n++) this.windowed[n] = this.sample(n) * (this.window[n] ?? 0);
     this.fft.realTransform(this.spectrum, this.windowed);
     const half = size / 2;
-    const count = Math.min(out.length, half);
     for (let k = 0; k < half; k++) {
       const re = this.spectrum[2 * k] ?? 0;
       const im = this.spectrum[2 * k + 1] ?? 0;
@@ -103,7 +123,6 @@ export class OfflineAnalyser implements AnalyserFrames {
       const value =
         ANALYSER_SMOOTHING * (this.smoothed[k] ?? 0) + (1 - ANALYSER_SMOOTHING) * magnitude;
       this.smoothed[k] = value;
-      if (k < count) out[k] = analyser_spectrumByte(value);
     }
   }
 }

@@ -32,6 +32,11 @@ export function bins_inRange(b: number): boolean {
   return b >= range_low_bin && b <= range_high_bin;
 }
 
+/** Whether a bin lies below the range by more than the one bin that rounding may cost a low note. */
+export function bins_belowRange(b: number): boolean {
+  return b < range_low_bin - 1;
+}
+
 /** Whether a frequency-table index lies within the range (false while the range is unset). */
 export function bins_indexInRange(index: FrequencyIndex): boolean {
   return (

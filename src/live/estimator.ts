@@ -6,8 +6,8 @@
 
 import type { AnalyserFrames, GainHook } from "./analyser";
 import {
+  bins_belowRange,
   bins_indexInRange,
-  bins_inRange,
   bins_reset,
   pitchDetector_binOfFrequency,
   pitchDetector_setBinWidth,
@@ -22,10 +22,12 @@ import {
 } from "./frequencies";
 import { pitchDetector_timeDomainPitch, pitchDetector_timeDomainPitchFast } from "./kernel";
 import {
-  pitchDetector_isSpectralPeak,
   pitchDetector_octaveCorrection,
   spectral_frameFor,
+  spectral_isFundamentalCandidate,
+  spectral_levelsFor,
   spectral_reset,
+  spectral_takeLevels,
 } from "./spectral";
 
 /** One update's result: pitch 0 and index null for silence, volume 0..1. */
@@ -122,6 +124,9 @@ export function pitchDetector_readFrames(): boolean {
   if (timeFrame.length !== n) timeFrame = new Uint8Array(n);
   analyser.getByteTimeDomainData(timeFrame);
   analyser.getByteFrequencyData(spectral_frameFor(n));
+  const decibels = analyser.getFloatFrequencyData !== undefined;
+  if (decibels) analyser.getFloatFrequencyData?.(spectral_levelsFor(n));
+  spectral_takeLevels(decibels);
   return true;
 }
 
@@ -187,9 +192,12 @@ export function estimator_estimateStep(): void {
       : pitchDetector_timeDomainPitchFast(timeFrame, sampleRate);
   }
   if (p !== 0) {
+    // Only what lies below the range is dropped here: a bin is wide (a semitone and more at the
+    // low end), and an estimate above the range may be a harmonic that the octave correction
+    // brings down into it; the note's index decides in step 4.
     const bin = pitchDetector_binOfFrequency(p);
-    if (!bins_inRange(bin)) p = 0;
-    else if (!pitchDetector_isSpectralPeak(p)) p = 0;
+    if (bins_belowRange(bin)) p = 0;
+    else if (!spectral_isFundamentalCandidate(p)) p = 0;
   }
   estimate = p;
   display_pitch = p;

@@ -1,5 +1,8 @@
 // The time-domain estimate: the fundamental of a byte frame by the cumulative mean normalised
 // difference, in a direct form (the reference) and a fast form by FFT that gives the same values.
+// Both look at the newest half of the frame, each sample against the ones before it, so that a
+// note is seen as soon as it fills half a frame; they work on the frame reversed in time, which
+// leaves the difference function as it is and the newest sample first.
 
 import FFT from "fft.js";
 import type { Hertz } from "./frequencies";
@@ -8,6 +11,8 @@ const DIP_THRESHOLD = 0.15;
 
 let xs = new Float64Array(0);
 let dn = new Float32Array(0);
+// Sample rate of the latest estimate.
+let lastRate = 48000;
 
 function ensureScratch(n: number): void {
   if (xs.length !== n) {
@@ -24,8 +29,9 @@ function ensureScratch(n: number): void {
 export function pitchDetector_timeDomainPitch(frame: Uint8Array, rate: number): Hertz {
   const n = frame.length;
   ensureScratch(n);
+  lastRate = rate;
   const w = n >> 1;
-  for (let c = 0; c < n; c++) xs[c] = ((frame[c] ?? 128) - 128) / 128;
+  for (let c = 0; c < n; c++) xs[c] = ((frame[n - 1 - c] ?? 128) - 128) / 128;
   let sum = 0;
   dip_begin();
   for (let r = 1; r < w; r++) {
@@ -130,6 +136,7 @@ export function pitchDetector_timeDomainPitchFast(frame: Uint8Array, rate: numbe
   const n = frame.length;
   ensureScratch(n);
   ensureFast(n);
+  lastRate = rate;
   const w = n >> 1;
   const z = spectrumZ;
   const p = packed;
@@ -140,15 +147,18 @@ export function pitchDetector_timeDomainPitchFast(frame: Uint8Array, rate: numbe
   const sines = sinT;
   const out = dn;
   // The half-frame a (real part) and the whole frame x (imaginary part) in one transform.
+  const x = xs;
   for (let c = 0; c < w; c++) {
-    const v = (frame[c] ?? 128) - 128;
+    const v = (frame[n - 1 - c] ?? 128) - 128;
     y[c] = v;
+    x[c] = v / 128;
     p[2 * c] = v;
     p[2 * c + 1] = v;
   }
   for (let c = w; c < n; c++) {
-    const v = (frame[c] ?? 128) - 128;
+    const v = (frame[n - 1 - c] ?? 128) - 128;
     y[c] = v;
+    x[c] = v / 128;
     p[2 * c] = 0;
     p[2 * c + 1] = v;
   }
@@ -209,11 +219,38 @@ export function pitchDetector_timeDomainPitchFast(frame: Uint8Array, rate: numbe
   return dip_refine(w, rate);
 }
 
+/**
+ * How far the frame of the latest estimate is from repeating with period 1 ÷ f (the lag in
+ * samples may be fractional: it interpolates linearly): the half-frame's squared differences over
+ * its energy and that of the samples a period away. 0 for an exact repeat, about 1 for unrelated
+ * sound, 2 for a sign flip; 1 when the period reaches past the frame or the frame is silent.
+ */
+export function kernel_difference(f: Hertz): number {
+  const lag = lastRate / f;
+  const n = xs.length;
+  const w = n >> 1;
+  const k = Math.floor(lag);
+  const a = lag - k;
+  if (k < 1 || k + w >= n) return 1;
+  const x = xs;
+  let d = 0;
+  let e = 0;
+  for (let c = 0; c < w; c++) {
+    const now = x[c] ?? 0;
+    const then = (1 - a) * (x[c + k] ?? 0) + a * (x[c + k + 1] ?? 0);
+    const delta = now - then;
+    d += delta * delta;
+    e += now * now + then * then;
+  }
+  return e > 0 ? d / e : 1;
+}
+
 /** Drops the scratch buffers; the next estimate allocates them again. */
 export function kernel_reset(): void {
   xs = new Float64Array(0);
   dn = new Float32Array(0);
   fft = null;
   half = null;
+  lastRate = 48000;
   dip_begin();
 }

@@ -8,6 +8,7 @@ import {
   pitchDetector_setAnalyser,
   pitchDetector_setDirect,
   pitchDetector_setGain,
+  pitchDetector_timeFrame,
   pitchDetector_updateNow,
 } from "./estimator";
 import {
@@ -37,6 +38,8 @@ export interface OfflineOptions {
   frameSize?: number;
   /** Use the direct difference function instead of the FFT. */
   direct?: boolean;
+  /** Sees each update's time-domain frame right after the update (for comparisons). */
+  onFrame?: (time: Uint8Array) => void;
 }
 
 /** Audio between updates when not given, in seconds. */
@@ -85,6 +88,7 @@ export function pitch_analyseStart(
         u++;
         chain.process(pending);
         const r = pitchDetector_updateNow();
+        options.onFrame?.(pitchDetector_timeFrame());
         const name = r.index === null ? null : (frequency_table.names[r.index] ?? null);
         out.push({
           t: Math.round((u * hop * 1e6) / sampleRate) / 1e6,

@@ -4,7 +4,11 @@ import { platform_set } from "../platform/platform";
 import type { AnalyserFrames, GainHook } from "./analyser";
 import { pitchDetector_binOfFrequency, pitchDetector_range, pitchDetector_setRange } from "./bins";
 import { frequencies_reset, pitchDetector_buildFrequencyTable } from "./frequencies";
-import { pitchDetector_timeDomainPitch, pitchDetector_timeDomainPitchFast } from "./kernel";
+import {
+  kernel_difference,
+  pitchDetector_timeDomainPitch,
+  pitchDetector_timeDomainPitchFast,
+} from "./kernel";
 import {
   pitchDetector_gainControl,
   pitchDetector_history,
@@ -15,6 +19,7 @@ import {
   pitchDetector_setAnalyser,
   pitchDetector_setGain,
   pitchDetector_setPaused,
+  pitchDetector_timeFrame,
   pitchDetector_updateNow,
   pitchDetector_updatePitch,
   pitchDetector_updatePitch_cancel,
@@ -68,6 +73,17 @@ class FakeFrames implements AnalyserFrames {
     for (let n = 0; n < N; n++)
       this.time[n] = Math.round(128 + peak * Math.sin((2 * Math.PI * f * n) / RATE));
     this.peaks([[f, 200]]);
+    return this;
+  }
+  /** A sum of sines (frequency, peak in bytes) in the time-domain frame; the spectrum stays. */
+  partials(list: Array<[number, number]>): this {
+    for (let n = 0; n < N; n++) {
+      let v = 128;
+      list.forEach(([f, a], i) => {
+        v += a * Math.sin((2 * Math.PI * f * n) / RATE + i);
+      });
+      this.time[n] = Math.max(0, Math.min(255, Math.round(v)));
+    }
     return this;
   }
   peaks(list: Array<[number, number]>, floor = 20): this {
@@ -273,6 +289,54 @@ describe("time-domain estimate", () => {
     expect(estimate(noise, RATE)).toBe(0);
   });
 
+  // A note that began during the frame: the older samples hold silence or the note before.
+  const switched = (before: number | null, after: number | null, at: number) =>
+    Uint8Array.from({ length: N }, (_, n) => {
+      const f = n < at ? before : after;
+      return f === null ? 128 : Math.floor(128 + 80 * Math.sin((2 * Math.PI * f * n) / RATE));
+    });
+
+  test.each([
+    ["direct", pitchDetector_timeDomainPitch],
+    ["fast", pitchDetector_timeDomainPitchFast],
+  ])("%s: the newest half of the frame decides", (_, estimate) => {
+    // 50 ms of a new note (2400 samples) end the frame.
+    expect(estimate(switched(null, 440, N - 2400), RATE)).toBeCloseTo(440, 0);
+    expect(estimate(switched(330, 440, N - 2400), RATE)).toBeCloseTo(440, 0);
+    expect(estimate(switched(440, null, N - 2400), RATE)).toBe(0);
+  });
+
+  test.each([
+    ["a sine, its own period", [[440, 80]], 440, [0, 0.01]],
+    ["a sine, two periods", [[440, 80]], 220, [0, 0.01]],
+    ["a sine, half its period: the sign flips", [[440, 80]], 880, [1.9, 2]],
+    [
+      "odd harmonics, half the period",
+      [
+        [220, 60],
+        [660, 20],
+      ],
+      440,
+      [1.9, 2],
+    ],
+    [
+      "a sub-octave 30 dB down under a note, the note's period",
+      [
+        [440, 90],
+        [220, 3],
+      ],
+      440,
+      [0.001, 0.01],
+    ],
+    ["silence", [], 440, [1, 1]],
+  ] as const)("difference after a period: %s", (_, partials, f, [low, high]) => {
+    frames.partials(partials.map(([pf, a]) => [pf, a]));
+    pitchDetector_timeDomainPitchFast(frames.time, RATE);
+    const d = kernel_difference(f);
+    expect(d).toBeGreaterThanOrEqual(low);
+    expect(d).toBeLessThanOrEqual(high);
+  });
+
   test.each([65.41, 110, 261.63, 440, 987.77])("fast and direct agree on %f Hz", (f) => {
     const frame = Uint8Array.from({ length: N }, (_, n) => {
       const t = (2 * Math.PI * f * n) / RATE;
@@ -321,17 +385,47 @@ describe("spectral checks", () => {
     expect(pitchDetector_minBetween(f1, f2)).toBe(v);
   });
 
-  test("peaks at 220, 440, 660 and 880 Hz: 440 Hz is corrected down an octave", () => {
+  // The octave correction weighs the spectrum and the frame of the latest time-domain estimate.
+  const estimateOn = () => pitchDetector_timeDomainPitchFast(pitchDetector_timeFrame(), RATE);
+
+  test("peaks at 220, 440, 660 and 880 Hz of a sound that repeats at 220 Hz: 440 Hz is corrected down an octave", () => {
+    frames.partials([
+      [220, 12],
+      [440, 40],
+      [660, 25],
+      [880, 20],
+    ]);
+    pitchDetector_readFrames();
+    estimateOn();
     expect(pitchDetector_octaveCorrection(440)).toBe(0.5);
   });
 
-  test("the same sound through a whole update is reported as A3", () => {
-    frames.tone(440).peaks([
-      [220, 150],
-      [440, 200],
-      [660, 180],
-      [880, 170],
+  test("the same spectrum over a sound that repeats at 440 Hz is not corrected: the 220 Hz peak is no part of it", () => {
+    // Breath or rumble an octave down shows in the spectrum, but the sound repeats after every
+    // period of 440 Hz as well as after two.
+    frames.partials([
+      [440, 60],
+      [880, 30],
     ]);
+    pitchDetector_readFrames();
+    estimateOn();
+    expect(pitchDetector_octaveCorrection(440)).toBe(1);
+  });
+
+  test("a sound of 220 Hz with those peaks through a whole update is reported as A3", () => {
+    frames
+      .partials([
+        [220, 12],
+        [440, 40],
+        [660, 25],
+        [880, 20],
+      ])
+      .peaks([
+        [220, 150],
+        [440, 200],
+        [660, 180],
+        [880, 170],
+      ]);
     const r = pitchDetector_updateNow();
     expect(r.index).toBe(35);
     expect(r.pitch).toBeCloseTo(220, 0);
@@ -377,13 +471,21 @@ describe("spectral checks", () => {
 
   test("a missing fundamental is found by the jump", () => {
     // Harmonics 2, 3 and 4 of 110 Hz with the fundamental present but weak.
-    frames.peaks([
-      [110, 120],
-      [220, 200],
-      [330, 190],
-      [440, 180],
-    ]);
+    frames
+      .partials([
+        [110, 3],
+        [220, 40],
+        [330, 30],
+        [440, 25],
+      ])
+      .peaks([
+        [110, 120],
+        [220, 200],
+        [330, 190],
+        [440, 180],
+      ]);
     pitchDetector_readFrames();
+    estimateOn();
     expect(pitchDetector_octaveCorrection(220)).toBe(0.5);
   });
 
@@ -434,6 +536,44 @@ describe("range", () => {
       lowBin: 6,
       highBin: 84,
     });
+  });
+
+  test.each([
+    ["B5 8 cents sharp", 992.3, 61],
+    ["C2 30 cents flat", 64.28, 14],
+    ["A1, under the range", 55, null],
+    ["C6, over it", 1046.5, null],
+  ])("with the range C2..B5, %s gives index %s", (_, f, index) => {
+    pitchDetector_setRange("C2", "B5");
+    frames.partials([
+      [f, 60],
+      [2 * f, 20],
+    ]);
+    frames.peaks([
+      [f, 220],
+      [2 * f, 200],
+    ]);
+    expect(pitchDetector_updateNow().index).toBe(index);
+  });
+
+  test("an estimate over the range that is the second harmonic of a note in it gives that note", () => {
+    // An oboe's D5: the fundamental weak, so the frame nearly repeats after half its period.
+    pitchDetector_setRange("C2", "B5");
+    frames
+      .partials([
+        [587.33, 12],
+        [1174.66, 80],
+        [1761.99, 10],
+      ])
+      .peaks(
+        [
+          [587.33, 190],
+          [1174.66, 250],
+          [1761.99, 180],
+        ],
+        40,
+      );
+    expect(pitchDetector_updateNow().index).toBe(52);
   });
 
   test("without names an earlier range stays", () => {

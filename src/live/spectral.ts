@@ -1,14 +1,26 @@
 // The spectral checks of an estimate: whether it is a spectrum peak, and whether it is a harmonic
 // of a lower fundamental (the octave correction), on the spectrum bytes of the latest update.
 
+import { ANALYSER_MAX_DB, ANALYSER_MIN_DB } from "./analyser";
 import { bins_inRange, pitchDetector_binOfFrequency } from "./bins";
 import type { Hertz } from "./frequencies";
+import { kernel_difference } from "./kernel";
 
 const FIFTH_BELOW = 0.666666666;
 const JUMPS = [0.125, 0.25, 0.5] as const;
 const LOBE_BINS = 4;
+// A lower fundamental must make the frame repeat better by this much (of the difference's
+// 0..1 scale) than the estimate's own period does: a component a period's multiple long carries
+// at least about 1 % of the power (−20 dB). Rumble and breath further down move it far less.
+const REPEAT_MARGIN = 0.02;
+
+// A frame this close to repeating after a period is periodic there.
+const PERIODIC = 0.1;
 
 let spectrum: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+// The levels the checks read: the spectrum on the byte scale (0 at −100 dB, 255 at −30 dB) but
+// not clipped at the top, so that a loud partial keeps its height over the floor.
+let levels: Float32Array<ArrayBuffer> = new Float32Array(0);
 
 /** The spectrum frame of the latest update (N/2 bytes; empty before the first). */
 export function pitchDetector_spectrum(): Uint8Array {
@@ -21,10 +33,35 @@ export function spectral_frameFor(n: number): Uint8Array<ArrayBuffer> {
   return spectrum;
 }
 
+/** The buffer the same spectrum in dB is read into, when the analyser gives it. */
+export function spectral_levelsFor(n: number): Float32Array<ArrayBuffer> {
+  if (levels.length !== n >> 1) levels = new Float32Array(n >> 1);
+  return levels;
+}
+
+/**
+ * Makes the levels the checks read: from the dB read into `spectral_levelsFor` when `decibels`,
+ * else the spectrum bytes as they are.
+ */
+export function spectral_takeLevels(decibels: boolean): void {
+  const n = spectrum.length;
+  if (levels.length !== n) levels = new Float32Array(n);
+  if (!decibels) {
+    levels.set(spectrum);
+    return;
+  }
+  const scale = 255 / (ANALYSER_MAX_DB - ANALYSER_MIN_DB);
+  for (let i = 0; i < n; i++) {
+    const v = ((levels[i] ?? ANALYSER_MIN_DB) - ANALYSER_MIN_DB) * scale;
+    // −Infinity (a zero bin) and NaN end at the bottom, like the bytes.
+    levels[i] = v > 0 ? v : 0;
+  }
+}
+
 const ABSENT = -1;
 
 function bin(i: number): number {
-  return i >= 0 && i < spectrum.length ? (spectrum[i] ?? ABSENT) : ABSENT;
+  return i >= 0 && i < levels.length ? (levels[i] ?? ABSENT) : ABSENT;
 }
 
 /** Largest of the bins b − 1, b, b + 1 (absent bins left out; ABSENT if all are). */
@@ -44,9 +81,28 @@ export function pitchDetector_isSpectralPeak(f: Hertz): boolean {
   return true;
 }
 
-/** Smallest spectrum byte strictly between the bins of f1 and f2; 0 when they are neighbours. */
+/**
+ * Whether an estimate f may stand as a fundamental: it is a spectral peak, or its fundamental is
+ * weak or missing: its second and third harmonics are peaks, the second above f's level, and the
+ * frame repeats after f's period clearly better than after half or a third of it (so f is not a
+ * sub-harmonic of the sound).
+ */
+export function spectral_isFundamentalCandidate(f: Hertz): boolean {
+  if (pitchDetector_isSpectralPeak(f)) return true;
+  const own = kernel_difference(f);
+  return (
+    pitchDetector_isSpectralPeak(2 * f) &&
+    pitchDetector_isSpectralPeak(3 * f) &&
+    peakAt(pitchDetector_binOfFrequency(2 * f)) > peakAt(pitchDetector_binOfFrequency(f)) &&
+    own < PERIODIC &&
+    own + REPEAT_MARGIN < kernel_difference(2 * f) &&
+    own + REPEAT_MARGIN < kernel_difference(3 * f)
+  );
+}
+
+/** Smallest spectrum level strictly between the bins of f1 and f2; 0 when they are neighbours. */
 export function pitchDetector_minBetween(f1: Hertz, f2: Hertz): number {
-  const top = spectrum.length - 1;
+  const top = levels.length - 1;
   const b1 = Math.min(pitchDetector_binOfFrequency(f1), top);
   const b2 = Math.min(pitchDetector_binOfFrequency(f2), top);
   if (b1 === b2 || b1 === b2 - 1) return 0;
@@ -58,7 +114,20 @@ export function pitchDetector_minBetween(f1: Hertz, f2: Hertz): number {
   return least === Number.POSITIVE_INFINITY ? 0 : least;
 }
 
-/** Factor that takes an estimate p that is a harmonic down to its fundamental (1 if it is one). */
+/**
+ * Whether the frame repeats after the period of the lower fundamental q × s clearly better than
+ * after q's own: then q is one of its harmonics. A truly periodic sound at q repeats as well after
+ * any multiple of its period, whatever the spectrum shows below it.
+ */
+function repeatsLower(q: Hertz, s: number): boolean {
+  return kernel_difference(q * s) + REPEAT_MARGIN < kernel_difference(q);
+}
+
+/**
+ * Factor that takes an estimate p that is a harmonic down to its fundamental (1 if it is one).
+ * Each step down needs the spectrum's evidence and the frame's: it repeats after the lower
+ * fundamental's period clearly better than after p's.
+ */
 export function pitchDetector_octaveCorrection(p: Hertz): number {
   let k = 1;
   const c = pitchDetector_binOfFrequency(p);
@@ -74,7 +143,8 @@ export function pitchDetector_octaveCorrection(p: Hertz): number {
     fifthValue !== ABSENT &&
     ref !== ABSENT &&
     fifthValue > ref &&
-    pitchDetector_isSpectralPeak(fifth)
+    pitchDetector_isSpectralPeak(fifth) &&
+    repeatsLower(p, FIFTH_BELOW)
   ) {
     k = FIFTH_BELOW;
     ref = peakAt(fifthBin);
@@ -89,7 +159,8 @@ export function pitchDetector_octaveCorrection(p: Hertz): number {
       pitchDetector_isSpectralPeak(q * (1 + s)) &&
       bins_inRange(b) &&
       resolved(b, pitchDetector_binOfFrequency(q)) &&
-      standsOut(b, fl, rise)
+      standsOut(b, fl, rise) &&
+      repeatsLower(q, s)
     ) {
       k *= s;
       break;
@@ -107,7 +178,8 @@ export function pitchDetector_octaveCorrection(p: Hertz): number {
       pitchDetector_isSpectralPeak(f) &&
       standsOut(b, fl, rise) &&
       pitchDetector_isSpectralPeak(3 * f) &&
-      standsOut(pitchDetector_binOfFrequency(3 * f), fl, rise)
+      standsOut(pitchDetector_binOfFrequency(3 * f), fl, rise) &&
+      repeatsLower(2 * f, 0.5)
     ) {
       k *= 0.5;
     } else break;
@@ -131,4 +203,5 @@ function standsOut(b: number, fl: number, rise: number): boolean {
 /** Forgets the spectrum frame. */
 export function spectral_reset(): void {
   spectrum = new Uint8Array(0);
+  levels = new Float32Array(0);
 }

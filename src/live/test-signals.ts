@@ -166,3 +166,119 @@ export function score_note(updates: OfflineUpdate[], name: string, onset: number
   }
   return { steady, right, octaveErrors, steadyNote, firstRight };
 }
+
+export interface ToneShape {
+  /** Amplitude of harmonic h (1 = the fundamental), before the whole tone is normalised. */
+  harmonic: (h: number) => number;
+  /** A component an octave below the fundamental, in dB under the strongest harmonic. */
+  subOctaveDb?: number;
+  /** Vibrato depth in cents (either way) at 5.5 Hz. */
+  vibratoCents?: number;
+  /** Seconds for the tone to swell from nothing to full. */
+  attack?: number;
+  /** Room noise (rumble-heavy, as rooms and handling make it) in dB under the tone's level. */
+  noiseDb?: number;
+}
+
+/**
+ * A held tone with the given harmonics and faults: 50 ms of silence, then the tone, peak 0.5.
+ * The room noise runs from the start, so the silence before the tone holds it too.
+ */
+export function signal_tone(
+  freq: number,
+  rate: number,
+  seconds: number,
+  shape: ToneShape,
+  seed = 1,
+): Float32Array {
+  const n = Math.round(seconds * rate);
+  const out = new Float32Array(n);
+  const random = signal_random(seed);
+  const start = Math.round(0.05 * rate);
+  const depth = (shape.vibratoCents ?? 0) / 1200;
+  const attack = shape.attack ?? 0.01;
+  const partials: Array<[number, number, number]> = [];
+  let strongest = 0;
+  for (let h = 1; h * freq < 6000 && h <= 40; h++) {
+    const a = shape.harmonic(h);
+    strongest = Math.max(strongest, a);
+    if (a > 0) partials.push([h, a, 2 * Math.PI * random()]);
+  }
+  if (shape.subOctaveDb !== undefined) {
+    partials.push([0.5, strongest * 10 ** (-shape.subOctaveDb / 20), 2 * Math.PI * random()]);
+  }
+  // The phase of the fundamental, integrated so that vibrato bends every harmonic alike.
+  let phase = 0;
+  for (let i = start; i < n; i++) {
+    const t = (i - start) / rate;
+    const f = freq * 2 ** (depth * Math.sin(2 * Math.PI * 5.5 * t));
+    phase += (2 * Math.PI * f) / rate;
+    const envelope = Math.min(1, t / attack);
+    let v = 0;
+    for (const [h, a, p] of partials) v += a * Math.sin(h * phase + p);
+    out[i] = envelope * v;
+  }
+  let peak = 0;
+  let power = 0;
+  for (const v of out) {
+    peak = Math.max(peak, Math.abs(v));
+    power += v * v;
+  }
+  const scale = 0.5 / peak;
+  const rms = Math.sqrt(power / Math.max(1, n - start)) * scale;
+  if (shape.noiseDb !== undefined) {
+    // Brown-ish noise: white noise through a leaky integrator, then scaled to its level.
+    const noise = new Float32Array(n);
+    let state = 0;
+    let noisePower = 0;
+    for (let i = 0; i < n; i++) {
+      state = 0.98 * state + (random() - 0.5);
+      noise[i] = state + 0.3 * (random() - 0.5);
+      noisePower += (noise[i] ?? 0) ** 2;
+    }
+    const level = (rms * 10 ** (-shape.noiseDb / 20)) / Math.sqrt(noisePower / n);
+    for (let i = 0; i < n; i++) out[i] = (out[i] ?? 0) * scale + level * (noise[i] ?? 0);
+  } else {
+    for (let i = 0; i < n; i++) out[i] = (out[i] ?? 0) * scale;
+  }
+  return out;
+}
+
+/** The signals that show each fault of octave decisions, by name. */
+export const FAULT_SHAPES: Readonly<Record<string, ToneShape>> = {
+  // A clarinet's low register: odd harmonics only.
+  "odd harmonics": { harmonic: (h) => (h % 2 === 1 ? 1 / h : 0) },
+  // Low strings, bassoon, a small speaker: the fundamental 20 dB under the second harmonic.
+  "weak fundamental": { harmonic: (h) => (h === 1 ? 0.1 : 1 / (h - 1)) },
+  "missing fundamental": { harmonic: (h) => (h === 1 ? 0 : 1 / (h - 1)) },
+  // Breath, rumble or a resonance an octave under the note.
+  "sub-octave 30 dB down": { harmonic: (h) => 1 / h, subOctaveDb: 30 },
+  vibrato: { harmonic: (h) => 1 / h ** 1.5, vibratoCents: 30 },
+  "slow attack": { harmonic: (h) => 1 / h, attack: 0.3 },
+  "room noise -30 dB": { harmonic: (h) => 1 / h, noiseDb: 30 },
+  // A flute: a strong fundamental and a few weak harmonics.
+  "flute-like": { harmonic: (h) => (h === 1 ? 1 : 0.3 / h ** 2), noiseDb: 35 },
+};
+
+/** The fault signals over C2..B5, every fifth semitone from a shifted start per fault. */
+export function signal_faultSet(rate = 48000): Array<TestRecording & { fault: string }> {
+  const out: Array<TestRecording & { fault: string }> = [];
+  Object.entries(FAULT_SHAPES).forEach(([fault, shape], k) => {
+    // A weak or missing fundamental belongs to low notes; over B4 the chain's low-pass leaves
+    // little but the second harmonic of such a sound.
+    const top = fault.includes("fundamental") ? 36 : PIANO_NOTES.length;
+    for (let i = k % 5; i < top; i += 5) {
+      const name = PIANO_NOTES[i] ?? "A4";
+      const freq = 440 * 2 ** ((14 + i - 47) / 12);
+      out.push({
+        name,
+        fault,
+        source: "generated",
+        samples: signal_tone(freq, rate, 1.6, shape, 100 * k + i),
+        sampleRate: rate,
+        onset: 0.05,
+      });
+    }
+  });
+  return out;
+}

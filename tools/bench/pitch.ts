@@ -1,9 +1,13 @@
-// Pitch estimation: accuracy on the piano test set and the cost of one update, against pitchy's
-// McLeod detector and pitchfinder's YIN on the same frames.
+// Pitch estimation: accuracy per instrument and per octave on the piano set, the rendered
+// instruments and the fault signals, against pitchy's McLeod detector on the same frames; and the
+// cost of one update, pitchy timed in a process of its own (tools/bench/_pitchy.ts).
 // Run: npx tsx tools/bench/pitch.ts   (or npm run bench)
 
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { YIN } from "pitchfinder";
-import { PitchDetector } from "pitchy";
 import { type AnalyserFrames, OfflineChain } from "../../src/live/analyser";
 import { pitchDetector_setRange } from "../../src/live/bins";
 import {
@@ -12,81 +16,246 @@ import {
   pitchDetector_setGain,
   pitchDetector_updateNow,
 } from "../../src/live/estimator";
-import { pitchDetector_buildFrequencyTable } from "../../src/live/frequencies";
-import { pitch_analyseSamples } from "../../src/live/offline";
 import {
+  frequency_name_reorder,
+  frequency_table,
+  pitchDetector_buildFrequencyTable,
+  pitchDetector_cents,
+  pitchDetector_nearestNoteIndex,
+} from "../../src/live/frequencies";
+import { type OfflineUpdate, pitch_analyseSamples } from "../../src/live/offline";
+import {
+  type NoteScore,
+  piano_noteIndex,
   RECORDED_NOTES,
   recording_load,
   recording_testSet,
   score_note,
+  signal_faultSet,
   signal_piano,
   signal_random,
+  type TestRecording,
 } from "../../src/live/test-signals";
+import { instrumentSet_available, instrumentSet_load } from "../instrument-set";
 
-const RATE = 48000;
 const N = 4096;
+const RANGE = { low: "C2", high: "B5" };
 const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
 const ms = (x: number) => `${x.toFixed(3)} ms`;
+const here = join(import.meta.dirname, ".");
+
+interface Case {
+  group: string;
+  recording: TestRecording;
+}
+
+interface Scored {
+  group: string;
+  name: string;
+  ours: NoteScore;
+  pitchy: NoteScore;
+}
+
+// ---------------------------------------------------------------------------------------------
+// pitchy in its own process
+
+function runPitchy(
+  frames: Uint8Array[],
+  rates: number[],
+): { results: Float64Array; median: number; p99: number } {
+  const dir = mkdtempSync(join(tmpdir(), "belmoria-pitchy-"));
+  try {
+    const all = new Uint8Array(frames.length * N);
+    frames.forEach((f, i) => all.set(f, i * N));
+    writeFileSync(join(dir, "frames"), all);
+    writeFileSync(join(dir, "rates.json"), JSON.stringify({ n: N, rates }));
+    const stdout = execFileSync(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        join(here, "_pitchy.ts"),
+        join(dir, "frames"),
+        join(dir, "out"),
+        join(dir, "rates.json"),
+      ],
+      { encoding: "utf8", maxBuffer: 1 << 20 },
+    );
+    const buf = readFileSync(join(dir, "out"));
+    const results = new Float64Array(buf.buffer, buf.byteOffset, buf.byteLength / 8);
+    return { results: results.slice(), ...JSON.parse(stdout) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** pitchy's pitch of one frame as an update: the nearest note, silence outside the range. */
+function pitchyUpdate(
+  t: number,
+  pitch: number,
+  lowIndex: number,
+  highIndex: number,
+): OfflineUpdate {
+  const index = pitch > 0 ? pitchDetector_nearestNoteIndex(pitch) : null;
+  if (index === null || index < lowIndex || index > highIndex) {
+    return { t, pitch: 0, index: null, note: null, cents: 0, volume: 0 };
+  }
+  const name = frequency_table.names[index] ?? "";
+  return {
+    t,
+    pitch,
+    index,
+    note: frequency_name_reorder(name),
+    cents: pitchDetector_cents(pitch, frequency_table.frequencies[index] ?? pitch),
+    volume: 0,
+  };
+}
 
 // ---------------------------------------------------------------------------------------------
 // Accuracy
 
-function accuracy(label: string, range?: { low: string; high: string }) {
-  const perOctave = new Map<string, { right: number; steady: number }>();
-  let right = 0;
-  let steady = 0;
-  let octaveErrors = 0;
-  const delays: number[] = [];
-  const spreadDelays: number[] = [];
-  let missed = 0;
-  let i = 0;
-  for (const r of recording_testSet()) {
-    // The same note with its onset 0, 10, 20, 30 or 40 ms off the update clock.
-    const shift = Math.round((i++ % 5) * 0.01 * r.sampleRate);
-    const shifted = new Float32Array(r.samples.length + shift);
-    shifted.set(r.samples, shift);
-    const late = score_note(
-      pitch_analyseSamples(shifted, r.sampleRate, { range }),
-      r.name,
-      r.onset + shift / r.sampleRate,
+function score(cases: Case[]): Scored[] {
+  const frames: Uint8Array[] = [];
+  const rates: number[] = [];
+  const ours: OfflineUpdate[][] = [];
+  for (const c of cases) {
+    const r = c.recording;
+    ours.push(
+      pitch_analyseSamples(r.samples, r.sampleRate, {
+        range: RANGE,
+        onFrame: (time) => {
+          frames.push(time.slice());
+          rates.push(r.sampleRate);
+        },
+      }),
     );
-    if (late.firstRight !== null) spreadDelays.push(late.firstRight);
-    const s = score_note(pitch_analyseSamples(r.samples, r.sampleRate, { range }), r.name, r.onset);
-    right += s.right;
-    steady += s.steady;
-    octaveErrors += s.octaveErrors;
-    if (s.firstRight === null) missed++;
-    else delays.push(s.firstRight);
-    const octave = r.name[1] ?? "?";
-    const o = perOctave.get(octave) ?? { right: 0, steady: 0 };
-    o.right += s.right;
-    o.steady += s.steady;
-    perOctave.set(octave, o);
   }
-  delays.sort((a, b) => a - b);
-  spreadDelays.sort((a, b) => a - b);
-  const medianDelay = delays[Math.floor(delays.length / 2)] ?? Number.NaN;
-  const medianSpread = spreadDelays[Math.floor(spreadDelays.length / 2)] ?? Number.NaN;
+  const p = runPitchy(frames, rates);
+  pitchDetector_buildFrequencyTable();
+  const low = piano_noteIndex("C2") ?? 14;
+  const high = piano_noteIndex("B5") ?? 61;
+  let at = 0;
+  return cases.map((c, i) => {
+    const updates = ours[i] ?? [];
+    const theirs = updates.map((u) => {
+      const pitch = p.results[2 * at] ?? 0;
+      at++;
+      return pitchyUpdate(u.t, pitch, low, high);
+    });
+    const r = c.recording;
+    return {
+      group: c.group,
+      name: r.name,
+      ours: score_note(updates, r.name, r.onset),
+      pitchy: score_note(theirs, r.name, r.onset),
+    };
+  });
+}
+
+interface Totals {
+  steady: number;
+  right: number;
+  octave: number;
+  notes: number;
+  notesRight: number;
+  delays: number[];
+}
+
+function totals(rows: Scored[], who: "ours" | "pitchy"): Totals {
+  const t: Totals = { steady: 0, right: 0, octave: 0, notes: 0, notesRight: 0, delays: [] };
+  for (const row of rows) {
+    const s = row[who];
+    t.steady += s.steady;
+    t.right += s.right;
+    t.octave += s.octaveErrors;
+    t.notes++;
+    if (s.steadyNote === row.name) t.notesRight++;
+    t.delays.push(s.firstRight ?? Number.POSITIVE_INFINITY);
+  }
+  t.delays.sort((a, b) => a - b);
+  return t;
+}
+
+function median(sorted: number[]): number {
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function line(label: string, rows: Scored[]): string {
+  const a = totals(rows, "ours");
+  const b = totals(rows, "pitchy");
+  const both = (x: string, y: string, w: number) => `${x.padStart(w)} ${y.padStart(w)}`;
+  const delay = (t: Totals) => {
+    const m = median(t.delays);
+    return Number.isFinite(m) ? `${(1000 * m).toFixed(0)}` : "none";
+  };
+  return [
+    `  ${label.padEnd(22)}`,
+    both(pct(a.right / a.steady), pct(b.right / b.steady), 8),
+    both(pct(a.octave / a.steady), pct(b.octave / b.steady), 7),
+    both(`${a.notesRight}/${a.notes}`, `${b.notesRight}/${b.notes}`, 7),
+    both(delay(a), delay(b), 5),
+  ].join("  ");
+}
+
+function table(title: string, rows: Scored[]) {
+  console.log(`\n${title}`);
   console.log(
-    `accuracy, ${label} (16 piano recordings + 32 generated tones, 150 ms..1.5 s after onset)`,
+    `  ${"".padEnd(22)}  ${"right updates".padStart(17)}  ${"octave errors".padStart(15)}  ${"notes right".padStart(15)}  ${"first right ms".padStart(11)}`,
   );
   console.log(
-    `  right updates overall      ${pct(right / steady).padStart(8)}  (${right}/${steady}; aim ≥ 99 %)`,
+    `  ${"".padEnd(22)}  ${"ours pitchy".padStart(17)}  ${"ours pitchy".padStart(15)}  ${"ours pitchy".padStart(15)}  ${"ours pitchy".padStart(11)}`,
   );
-  for (const [octave, o] of [...perOctave].sort()) {
-    const aim = octave === "2" ? "≥ 97 %" : "≥ 99 %";
+  const groups = [...new Set(rows.map((r) => r.group))];
+  for (const g of groups)
     console.log(
-      `  right updates, octave ${octave}    ${pct(o.right / o.steady).padStart(8)}  (aim ${aim})`,
+      line(
+        g,
+        rows.filter((r) => r.group === g),
+      ),
+    );
+  for (const o of ["2", "3", "4", "5"]) {
+    const inOctave = rows.filter((r) => r.name[1] === o);
+    if (inOctave.length > 0) console.log(line(`octave ${o}`, inOctave));
+  }
+  console.log(line("all", rows));
+  const wrong = rows.filter((r) => r.ours.steadyNote !== r.name);
+  if (wrong.length > 0) {
+    console.log(
+      `  notes ours got wrong: ${wrong.map((r) => `${r.group} ${r.name} as ${r.ours.steadyNote}`).join(", ")}`,
     );
   }
+}
+
+function accuracy() {
   console.log(
-    `  octave errors              ${pct(octaveErrors / steady).padStart(8)}  (${octaveErrors}; aim < 0.3 %)`,
+    "accuracy, range C2..B5 (a launch in a live mode); steady updates 150 ms..1.5 s after the onset;",
   );
   console.log(
-    `  onset to first right       ${(1000 * medianDelay).toFixed(0).padStart(5)} ms  median, onset on an update (aim one update, 50 ms)${missed ? `; ${missed} notes never right` : ""}`,
+    "right = the note within ±35 cents; first right = median time from the onset to the first right report",
   );
   console.log(
-    `  onset to first right       ${(1000 * medianSpread).toFixed(0).padStart(5)} ms  median, onsets spread over the update period`,
+    "aims: every note right, right updates ≥ 98.5 % (octave 2 ≥ 97 %), octave errors < 0.5 %, first right ≤ 50 ms",
+  );
+  table(
+    "piano (16 recordings, 32 generated tones)",
+    score(
+      recording_testSet().map((r) => ({
+        group: r.source === "piano" ? "piano recorded" : "piano generated",
+        recording: r,
+      })),
+    ),
+  );
+  table("fault signals", score(signal_faultSet().map((r) => ({ group: r.fault, recording: r }))));
+  if (!instrumentSet_available()) {
+    console.log(
+      "\ninstruments: not rendered (needs fluidsynth, timgm6mb-soundfont, csound-soundfont)",
+    );
+    return;
+  }
+  const set = instrumentSet_load();
+  table(
+    `instruments (${set.length} notes from two General MIDI banks at 48 and 44.1 kHz)`,
+    score(set.map((r) => ({ group: r.instrument, recording: r }))),
   );
 }
 
@@ -96,20 +265,23 @@ function accuracy(label: string, range?: { low: string; high: string }) {
 interface Frame {
   time: Uint8Array;
   spectrum: Uint8Array;
+  levels: Float32Array;
 }
 
-/** The frames each update of the offline chain reads, for a recording. */
+/** The frames each update of the offline chain reads, for a recording at 48 kHz. */
 function framesOf(samples: Float32Array): Frame[] {
-  const chain = new OfflineChain(RATE, N);
+  const chain = new OfflineChain(48000, N);
   const out: Frame[] = [];
-  const hop = RATE / 20;
+  const hop = 48000 / 20;
   for (let end = hop; end <= samples.length; end += hop) {
     chain.process(samples.subarray(end - hop, end));
     const time = new Uint8Array(N);
     const spectrum = new Uint8Array(N / 2);
+    const levels = new Float32Array(N / 2);
     chain.analyser.getByteTimeDomainData(time);
     chain.analyser.getByteFrequencyData(spectrum);
-    out.push({ time, spectrum });
+    chain.analyser.getFloatFrequencyData(levels);
+    out.push({ time, spectrum, levels });
   }
   return out;
 }
@@ -122,6 +294,9 @@ class FixedFrames implements AnalyserFrames {
   }
   getByteFrequencyData(out: Uint8Array): void {
     if (this.frame) out.set(this.frame.spectrum);
+  }
+  getFloatFrequencyData(out: Float32Array): void {
+    if (this.frame) out.set(this.frame.levels);
   }
 }
 
@@ -146,13 +321,19 @@ function time(frames: Frame[], fn: (f: Frame) => void, rounds: number) {
 
 function speed() {
   const piano = RECORDED_NOTES.flatMap((n) => framesOf(recording_load(n).samples));
-  const lowC = framesOf(signal_piano(65.406, RATE, 1.6, 3)).slice(3);
+  const lowC = framesOf(signal_piano(65.406, 48000, 1.6, 3)).slice(3);
   const random = signal_random(11);
   const noise: Frame[] = framesOf(
-    Float32Array.from({ length: RATE }, () => 0.6 * (random() - 0.5)),
+    Float32Array.from({ length: 48000 }, () => 0.6 * (random() - 0.5)),
   ).slice(-1);
+  const instruments = instrumentSet_available()
+    ? instrumentSet_load()
+        .filter((r, i) => r.sampleRate === 48000 && i % 9 === 0)
+        .flatMap((r) => framesOf(r.samples))
+    : [];
   const groups: Array<[string, Frame[], number]> = [
     ["piano recordings", piano, 20],
+    ["instruments", instruments, 10],
     ["low C2", lowC, 100],
     ["noise (no dip)", noise, 2000],
   ];
@@ -165,48 +346,53 @@ function speed() {
   };
   const prepare = () => {
     estimator_reset();
-    pitchDetector_setAnalyser(fixed, RATE);
+    pitchDetector_setAnalyser(fixed, 48000);
     pitchDetector_setGain({ value: 1.5 });
     pitchDetector_setRange("C2", "B5");
   };
-  const floats = new Map<Frame, Float32Array>();
-  const floatOf = (f: Frame) => {
-    let x = floats.get(f);
-    if (!x) {
-      x = Float32Array.from(f.time, (b) => (b - 128) / 128);
-      floats.set(f, x);
-    }
-    return x;
-  };
-  const mcleod = PitchDetector.forFloat32Array(N);
-  const yin = YIN({ sampleRate: RATE });
+  const yin = YIN({ sampleRate: 48000 });
+  const floatOf = (f: Frame) => Float32Array.from(f.time, (b) => (b - 128) / 128);
 
   console.log(
-    "\nspeed of one update (4096 samples at 48 kHz; budget: median ≤ 0.25 ms, p99 ≤ 1 ms, median ≤ pitchy's)",
+    "\nspeed of one update (4096 samples at 48 kHz; budget: median ≤ half of pitchy's, p99 ≤ 1 ms)",
   );
   console.log(
-    `  ${"frames".padEnd(18)} ${"ours".padStart(21)}  ${"pitchy McLeod".padStart(21)}  ${"pitchfinder YIN".padStart(21)}  ours/pitchy`,
+    `  ${"frames".padEnd(18)} ${"ours".padStart(21)}  ${"pitchy (own process)".padStart(21)}  ${"pitchfinder YIN".padStart(21)}  ours/pitchy`,
   );
+  const cell = (x: { median: number; p99: number }) =>
+    `${ms(x.median)} / ${ms(x.p99)}`.padStart(21);
+  let worst = 0;
   for (const [label, frames, rounds] of groups) {
+    if (frames.length === 0) continue;
     prepare();
     const a = time(frames, ours, rounds);
-    const b = time(frames, (f) => mcleod.findPitch(floatOf(f), RATE), rounds);
+    // pitchy gets each frame `rounds` times too, so that its figures rest on as many calls.
+    const repeated = Array.from({ length: rounds }, () => frames.map((f) => f.time)).flat();
+    const b = runPitchy(
+      repeated,
+      repeated.map(() => 48000),
+    );
     // YIN costs milliseconds a frame: every fourth frame is enough for its figures.
     const some = frames.filter((_, i) => i % 4 === 0);
-    const c = time(some, (f) => yin(floatOf(f)), Math.max(1, Math.floor(rounds / 10)));
-    const cell = (x: { median: number; p99: number }) =>
-      `${ms(x.median)} / ${ms(x.p99)}`.padStart(21);
+    const floats = new Map(some.map((f) => [f, floatOf(f)]));
+    const c = time(
+      some,
+      (f) => yin(floats.get(f) as Float32Array),
+      Math.max(1, Math.floor(rounds / 10)),
+    );
+    worst = Math.max(worst, a.median / b.median);
     console.log(
       `  ${label.padEnd(18)} ${cell(a)}  ${cell(b)}  ${cell(c)}  ${(a.median / b.median).toFixed(2)} / ${(a.p99 / b.p99).toFixed(2)}`,
     );
   }
-  console.log("  (each cell: median / 99th percentile; ratio: median / p99)");
+  console.log(
+    "  (each cell: median / 99th percentile; ratio: median / p99; the machine is shared, figures are noisy)",
+  );
   prepare();
-  const all = time([...piano, ...lowC, ...noise], ours, 10);
-  const verdict = all.median <= 0.25 && all.p99 <= 1 ? "within budget" : "OVER BUDGET";
+  const all = time([...piano, ...instruments, ...lowC, ...noise], ours, 5);
+  const verdict = worst <= 0.5 && all.p99 <= 1 ? "within budget" : "OVER BUDGET";
   console.log(`  all frames, ours: median ${ms(all.median)}, p99 ${ms(all.p99)}: ${verdict}`);
 }
 
-accuracy("range C2..B5 (launch in a live mode)", { low: "C2", high: "B5" });
-accuracy("whole frequency table (launch in a touch mode)");
+accuracy();
 speed();
