@@ -1,7 +1,7 @@
 // Helpers of the live end-to-end tests: a session in a live mode fed by a fake-microphone
 // recording, the live panel's readings, the needle's drawn colour and panel screenshots.
 import { mkdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { isAbsolute, join } from "node:path";
 import type { Page } from "playwright-core";
 import { pitch_analyseSamples } from "../src/live/offline";
 import { wav_decode } from "../src/live/wav";
@@ -17,7 +17,7 @@ export const GREEN = "rgb(30,190,30)";
 export const RED = "rgb(235,30,30)";
 export const GREY = "rgb(150, 150, 150)";
 
-/** A session in a live mode, started up to the listening main page. */
+/** A session in a live mode, started up to the listening main page; the fixture's name or a path. */
 export async function live_session(
   fixture: string,
   mode: string,
@@ -25,7 +25,7 @@ export async function live_session(
   initScript?: string,
 ): Promise<Session> {
   const s = await launch({
-    micWav: join(FIXTURES, fixture),
+    micWav: isAbsolute(fixture) ? fixture : join(FIXTURES, fixture),
     storage: { welcomeDone: "O", quizMode: mode, ...storage },
     initScript,
   });

@@ -1,5 +1,6 @@
 // Makes sure the machine has what the tests need beyond npm: Chromium (end-to-end tests),
-// Korean fonts (Korean screenshots) and ffmpeg (checks of the committed sound bank).
+// Korean fonts (Korean screenshots), ffmpeg (checks of the committed sound bank), and fluidsynth
+// with two General MIDI banks (the instrument recordings of the pitch tests).
 // As root with apt-get it installs Debian's packages; otherwise it names what to install.
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -23,6 +24,8 @@ export function find_chrome() {
   return null;
 }
 
+const BANKS = ["/usr/share/sounds/sf2/TimGM6mb.sf2", "/usr/share/sounds/sf2/sf_GMbank.sf2"];
+
 const cjk = () =>
   ["/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc", "/usr/share/fonts/truetype/noto"].some(
     existsSync,
@@ -34,6 +37,9 @@ export function ensure_system() {
   if (!find_chrome()) want.push("chromium");
   if (!on_path("ffmpeg")) want.push("ffmpeg");
   if (!cjk()) want.push("fonts-noto-cjk");
+  if (!on_path("fluidsynth")) want.push("fluidsynth");
+  if (!existsSync(BANKS[0])) want.push("timgm6mb-soundfont");
+  if (!existsSync(BANKS[1])) want.push("csound-soundfont");
   if (want.length === 0) return [];
   if (process.getuid?.() === 0 && on_path("apt-get")) {
     console.log(`Installing Debian packages: ${want.join(" ")} ...`);
@@ -47,6 +53,8 @@ export function ensure_system() {
   const still = [];
   if (!find_chrome()) still.push("chromium (or set CHROME_PATH)");
   if (!on_path("ffmpeg")) still.push("ffmpeg");
+  if (!on_path("fluidsynth")) still.push("fluidsynth");
+  if (!BANKS.every((b) => existsSync(b))) still.push("timgm6mb-soundfont csound-soundfont");
   return still;
 }
 
@@ -54,7 +62,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const missing = ensure_system();
   if (missing.length > 0) {
     console.error(
-      `The tests need: ${missing.join(", ")}. On Debian or Ubuntu: apt-get install chromium ffmpeg fonts-noto-cjk.`,
+      `The tests need: ${missing.join(", ")}. On Debian or Ubuntu: apt-get install chromium ffmpeg fonts-noto-cjk fluidsynth timgm6mb-soundfont csound-soundfont.`,
     );
     process.exit(1);
   }

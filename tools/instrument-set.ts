@@ -75,28 +75,37 @@ function varLength(v: number): number[] {
   return out;
 }
 
-/** A one-track MIDI file: the program, then each note alone in its slot, velocities varied. */
-export function midi_file(instrument: Instrument): Uint8Array {
+interface Played {
+  /** Seconds from the start. */
+  at: number;
+  hold: number;
+  midi: number;
+  velocity: number;
+}
+
+/** A one-track MIDI file of one program playing the given notes, `length` seconds in all. */
+export function midi_file(program: number, notes: readonly Played[], length: number): Uint8Array {
   const division = 480;
   // 120 beats a minute: 960 ticks a second.
   const ticks = (s: number) => Math.round(s * 2 * division);
+  const timed: Array<[number, number[]]> = [
+    [0, [0xc0, program]],
+    // No chorus: it detunes; the bank's reverb stays, as in a room.
+    [0, [0xb0, 93, 0]],
+    [0, [0xb0, 7, 110]],
+  ];
+  for (const n of notes) {
+    timed.push([ticks(n.at), [0x90, n.midi, n.velocity]]);
+    timed.push([ticks(n.at + n.hold), [0x80, n.midi, 64]]);
+  }
+  timed.sort((a, b) => a[0] - b[0]);
+  timed.push([ticks(length), [0xff, 0x2f, 0]]);
   const events: number[] = [];
   let now = 0;
-  const at = (t: number, ...bytes: number[]) => {
-    const tick = ticks(t);
+  for (const [tick, bytes] of timed) {
     events.push(...varLength(tick - now), ...bytes);
     now = tick;
-  };
-  at(0, 0xc0, instrument.program);
-  // No chorus: it detunes; the bank's reverb stays, as in a room.
-  at(0, 0xb0, 93, 0);
-  at(0, 0xb0, 7, 110);
-  for (let m = instrument.low, slot = 0; m <= instrument.high; m++, slot++) {
-    const velocity = 70 + ((slot * 37) % 50);
-    at(slot * SLOT + PRE_ROLL, 0x90, m, velocity);
-    at(slot * SLOT + PRE_ROLL + HOLD, 0x80, m, 64);
   }
-  at((instrument.high - instrument.low + 1) * SLOT, 0xff, 0x2f, 0);
   const header = [0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, division >> 8, division & 0xff];
   const n = events.length;
   const track = [
@@ -112,27 +121,24 @@ export function midi_file(instrument: Instrument): Uint8Array {
   return Uint8Array.from([...header, ...track, ...events]);
 }
 
-/** Whether fluidsynth and both banks are installed. */
-export function instrumentSet_available(): boolean {
-  return existsSync("/usr/bin/fluidsynth") && BANKS.every((b) => existsSync(b.file));
+/** Each note of the instrument alone in its slot, velocities varied. */
+function compass(instrument: Instrument): Uint8Array {
+  const notes: Played[] = [];
+  for (let m = instrument.low, slot = 0; m <= instrument.high; m++, slot++) {
+    notes.push({
+      at: slot * SLOT + PRE_ROLL,
+      hold: HOLD,
+      midi: m,
+      velocity: 70 + ((slot * 37) % 50),
+    });
+  }
+  return midi_file(instrument.program, notes, (instrument.high - instrument.low + 1) * SLOT);
 }
 
-/**
- * The render of one instrument from one bank (cached): a mono 16-bit WAV of the notes' cuts laid
- * end to end, LENGTH seconds each.
- */
-export function instrumentSet_render(bank: Bank, instrument: Instrument): string {
-  const midi = midi_file(instrument);
-  const key = createHash("sha256")
-    .update(JSON.stringify({ bank, instrument, HOLD, SLOT, PRE_ROLL, LENGTH }))
-    .update(midi)
-    .digest("hex")
-    .slice(0, 12);
-  const wav = join(cache, `${bank.name}-${instrument.program}-${key}.wav`);
-  if (existsSync(wav)) return wav;
-  mkdirSync(cache, { recursive: true });
-  const mid = `${wav}.mid`;
-  const stereo = `${wav}.stereo.wav`;
+/** fluidsynth's render of a MIDI file, both channels mixed to one. */
+function render(bank: Bank, midi: Uint8Array, base: string): Float32Array {
+  const mid = `${base}.mid`;
+  const stereo = `${base}.stereo.wav`;
   writeFileSync(mid, midi);
   try {
     execFileSync(
@@ -147,26 +153,79 @@ export function instrumentSet_render(bank: Bank, instrument: Instrument): string
       ]),
       { stdio: ["ignore", "ignore", "inherit"] },
     );
-    // Both channels to one, as the capture chain hears it.
     const raw = execFileSync(
       "/usr/bin/ffmpeg",
       ["-v", "error", "-i", stereo, "-ac", "1", "-f", "f32le", "-"],
       { maxBuffer: 1 << 30 },
     );
-    const all = new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength >> 2);
-    const cut = Math.round(LENGTH * bank.rate);
-    const notes = instrument.high - instrument.low + 1;
-    const out = new Float32Array(notes * cut);
-    for (let slot = 0; slot < notes; slot++) {
-      const start = Math.round(slot * SLOT * bank.rate);
-      out.set(all.subarray(start, start + cut), slot * cut);
-    }
-    writeFileSync(`${wav}.tmp`, wav_encode16(out, bank.rate));
-    renameSync(`${wav}.tmp`, wav);
+    return new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength >> 2);
   } finally {
     rmSync(mid, { force: true });
     rmSync(stereo, { force: true });
   }
+}
+
+function cached(name: string, parts: unknown): string {
+  const key = createHash("sha256").update(JSON.stringify(parts)).digest("hex").slice(0, 12);
+  mkdirSync(cache, { recursive: true });
+  return join(cache, `${name}-${key}.wav`);
+}
+
+/** Whether fluidsynth and both banks are installed. */
+export function instrumentSet_available(): boolean {
+  return existsSync("/usr/bin/fluidsynth") && BANKS.every((b) => existsSync(b.file));
+}
+
+/**
+ * The render of one instrument from one bank (cached): a mono 16-bit WAV of the notes' cuts laid
+ * end to end, LENGTH seconds each.
+ */
+export function instrumentSet_render(bank: Bank, instrument: Instrument): string {
+  const midi = compass(instrument);
+  const wav = cached(`${bank.name}-${instrument.program}`, [bank, instrument, LENGTH, [...midi]]);
+  if (existsSync(wav)) return wav;
+  const all = render(bank, midi, wav);
+  const cut = Math.round(LENGTH * bank.rate);
+  const notes = instrument.high - instrument.low + 1;
+  const out = new Float32Array(notes * cut);
+  for (let slot = 0; slot < notes; slot++) {
+    const start = Math.round(slot * SLOT * bank.rate);
+    out.set(all.subarray(start, start + cut), slot * cut);
+  }
+  writeFileSync(`${wav}.tmp`, wav_encode16(out, bank.rate));
+  renameSync(`${wav}.tmp`, wav);
+  return wav;
+}
+
+/**
+ * A fake-microphone recording (cached): 0.4 s of silence, the note held 2.5 s twice with 0.5 s
+ * between, then 0.6 s of silence (Chromium repeats a file's last 10 ms for ever); mono, 24 kHz,
+ * 16 bit, as the other fake-microphone files.
+ */
+export function instrumentSet_micFile(
+  bankName: string,
+  instrumentName: string,
+  midi: number,
+): string {
+  const bank = BANKS.find((b) => b.name === bankName);
+  const instrument = INSTRUMENTS.find((i) => i.name === instrumentName);
+  if (!bank || !instrument) throw new Error(`no ${instrumentName} in ${bankName}`);
+  const played = [0.4, 3.4].map((at) => ({ at, hold: 2.5, midi, velocity: 100 }));
+  const file = midi_file(instrument.program, played, 6.5);
+  const wav = cached(`mic-${bank.name}-${instrument.program}-${midi}`, [bank, [...file]]);
+  if (existsSync(wav)) return wav;
+  // 24 kHz by taking every other sample of a 48 kHz render, through a short low-pass first.
+  const all = render({ ...bank, rate: 48000 }, file, wav);
+  const rate = 24000;
+  const out = new Float32Array(Math.floor(6.5 * rate));
+  for (let i = 0; i < out.length; i++) {
+    const c = 2 * i;
+    out[i] = 0.25 * (all[c - 1] ?? 0) + 0.5 * (all[c] ?? 0) + 0.25 * (all[c + 1] ?? 0);
+  }
+  // The last 0.6 s silent, whatever the release left.
+  out.fill(0, out.length - Math.round(0.6 * rate));
+  writeFileSync(`${wav}.tmp`, wav_encode16(out, rate));
+  renameSync(`${wav}.tmp`, wav);
   return wav;
 }
 

@@ -64,6 +64,8 @@ let display_pitch: Hertz = 0;
 let framePeak = 0;
 let estimate: Hertz = 0;
 let estimateIndex: FrequencyIndex | null = null;
+// The note the octave correction lowered the previous update's estimate to, null if it did not.
+let loweredIndex: FrequencyIndex | null = null;
 const report: PitchReport = { pitch: 0, index: null, volume: 0, cents: 0 };
 
 /** Hands over the analyser at the end of the capture chain and the rate it runs at. */
@@ -207,11 +209,21 @@ export function estimator_estimateStep(): void {
 export function estimator_noteStep(): void {
   estimateIndex = null;
   let p = estimate;
-  if (p === 0) return;
-  p *= pitchDetector_octaveCorrection(p);
+  if (p === 0) {
+    loweredIndex = null;
+    return;
+  }
+  const k = pitchDetector_octaveCorrection(p);
+  p *= k;
   p = Math.floor(p * 100 + 0.5) / 100;
   const index = pitchDetector_nearestNoteIndex(p);
-  if (index === null || !bins_indexInRange(index)) {
+  // A sound whose fundamental lies below the estimate keeps it there from update to update; a
+  // lower component that comes and goes (a pluck's thump, a breath) does not. So a correction
+  // down counts only when the update before asked for the same note; until then, no note.
+  const lowered = k < 1 ? index : null;
+  const unconfirmed = lowered !== null && lowered !== loweredIndex;
+  loweredIndex = lowered;
+  if (index === null || !bins_indexInRange(index) || unconfirmed) {
     estimate = 0;
     display_pitch = 0;
     return;
@@ -304,6 +316,7 @@ export function estimator_reset(): void {
   framePeak = 0;
   estimate = 0;
   estimateIndex = null;
+  loweredIndex = null;
   pickedIndex = 0;
   pickedPitch = 0;
 }

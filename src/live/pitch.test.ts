@@ -556,9 +556,8 @@ describe("range", () => {
     expect(pitchDetector_updateNow().index).toBe(index);
   });
 
-  test("an estimate over the range that is the second harmonic of a note in it gives that note", () => {
-    // An oboe's D5: the fundamental weak, so the frame nearly repeats after half its period.
-    pitchDetector_setRange("C2", "B5");
+  // An oboe's D5: the fundamental weak, so the frame nearly repeats after half its period.
+  const oboeD5 = () =>
     frames
       .partials([
         [587.33, 12],
@@ -573,7 +572,35 @@ describe("range", () => {
         ],
         40,
       );
+  // The same spectrum over a frame that repeats after half the period: the 587 Hz peak is a
+  // component that comes and goes, no part of the note.
+  const thumpUnderD6 = () => {
+    oboeD5();
+    frames.partials([
+      [1174.66, 80],
+      [2349.3, 10],
+    ]);
+  };
+
+  test("an estimate over the range that is the second harmonic of a note in it gives that note from its second update", () => {
+    pitchDetector_setRange("C2", "B5");
+    oboeD5();
+    expect(pitchDetector_updateNow().index).toBeNull();
     expect(pitchDetector_updateNow().index).toBe(52);
+    expect(pitchDetector_updateNow().index).toBe(52);
+  });
+
+  test.each([
+    ["a frame without the lower period between", [oboeD5, thumpUnderD6, oboeD5]],
+    ["silence between", [oboeD5, () => frames.time.fill(128), oboeD5]],
+  ])("a correction down that does not hold over two updates gives no note: %s", (_, sequence) => {
+    pitchDetector_setRange("C2", "B5");
+    expect(
+      sequence.map((make) => {
+        make();
+        return pitchDetector_updateNow().index;
+      }),
+    ).toEqual([null, null, null]);
   });
 
   test("without names an earlier range stays", () => {

@@ -54,7 +54,7 @@ export function spectral_takeLevels(decibels: boolean): void {
   for (let i = 0; i < n; i++) {
     const v = ((levels[i] ?? ANALYSER_MIN_DB) - ANALYSER_MIN_DB) * scale;
     // −Infinity (a zero bin) and NaN end at the bottom, like the bytes.
-    levels[i] = v > 0 ? v : 0;
+    levels[i] = Math.max(v || 0, 0);
   }
 }
 

@@ -66,7 +66,7 @@ function runPitchy(
   const dir = mkdtempSync(join(tmpdir(), "belmoria-pitchy-"));
   try {
     const all = new Uint8Array(frames.length * N);
-    frames.forEach((f, i) => all.set(f, i * N));
+    for (let i = 0; i < frames.length; i++) all.set(frames[i] as Uint8Array, i * N);
     writeFileSync(join(dir, "frames"), all);
     writeFileSync(join(dir, "rates.json"), JSON.stringify({ n: N, rates }));
     const stdout = execFileSync(
