@@ -1,4 +1,6 @@
 import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { join } from "node:path";
 import { after, test } from "node:test";
 import { instrumentSet_micFile } from "../tools/instrument-set";
 import { stop_server } from "./harness";
@@ -14,7 +16,23 @@ for (const [bank, instrument, midi, name, pattern] of [
   ["timgm6mb", "acoustic bass", 52, "E3", /^E\s*3$/],
 ] as const) {
   test(`tuner, a held ${instrument} ${name}: named in its octave over the whole note`, async () => {
-    const s = await live_session(instrumentSet_micFile(bank, instrument, midi), TUNER);
+    const file = instrumentSet_micFile(bank, instrument, midi);
+    // The analysis tool hears the same file the same way: this note and no other.
+    const analysed = execFileSync(
+      process.execPath,
+      ["--import", "tsx", join(import.meta.dirname, "../tools/analyze.ts"), file, "--json"].concat([
+        "--range",
+        "C2",
+        "B5",
+      ]),
+      { encoding: "utf8" },
+    );
+    const notes = analysed
+      .trim()
+      .split("\n")
+      .map((line) => (JSON.parse(line) as { note: string | null }).note);
+    assert.deepEqual([...new Set(notes.filter((n) => n !== null))], [name]);
+    const s = await live_session(file, TUNER);
     try {
       await live_until(s.page, (r) => pattern.test(r.name), name);
       // From the first report on, through the rest of the note, the pause and the second note:
