@@ -86,7 +86,9 @@ test("touch quiz, tuner, pause and resume, touch quiz: the note heard; the micro
     await choose(s, "btn_quiz_TUNER");
     await live_until(s.page, (r) => /^C\s*4$/.test(r.name) && r.cents !== null, "C4 in the tuner");
     let m = await media(s);
-    assert.deepEqual(m.tracks, ["live"]);
+    // The microphone granted for the choice is released on the setup pages; the main page
+    // asks for it again (no prompt: the permission is kept).
+    assert.deepEqual(m.tracks, ["ended", "live"]);
     assert.deepEqual(m.contexts, ["running"]);
     assert.equal(m.wake, "on");
 
@@ -99,7 +101,7 @@ test("touch quiz, tuner, pause and resume, touch quiz: the note heard; the micro
       );
     await visible(false);
     m = await media(s);
-    assert.deepEqual(m.tracks, ["ended"]);
+    assert.deepEqual(m.tracks, ["ended", "ended"]);
     assert.equal(m.wake, "on off");
     await s.page.evaluate(() => {
       const n = document.getElementById("noteNames_live");
@@ -107,11 +109,11 @@ test("touch quiz, tuner, pause and resume, touch quiz: the note heard; the micro
     });
     await visible(true);
     await s.page.waitForFunction(
-      () => (window as unknown as { __streams: unknown[] }).__streams.length === 2,
+      () => (window as unknown as { __streams: unknown[] }).__streams.length === 3,
     );
     await live_until(s.page, (r) => /^C\s*4$/.test(r.name), "C4 after the resume");
     m = await media(s);
-    assert.deepEqual(m.tracks, ["ended", "live"]);
+    assert.deepEqual(m.tracks, ["ended", "ended", "live"]);
     assert.deepEqual(m.contexts, ["running"]);
     assert.equal(m.wake, "on off on");
     assert.equal(
@@ -121,7 +123,7 @@ test("touch quiz, tuner, pause and resume, touch quiz: the note heard; the micro
 
     await choose(s, "btn_quiz_TOUCH_QUIZ");
     m = await media(s);
-    assert.deepEqual(m.tracks, ["ended", "ended"]);
+    assert.deepEqual(m.tracks, ["ended", "ended", "ended"]);
     assert.equal(m.wake, "on off on off");
     // One context for the samples and the chain, still running for the samples.
     assert.deepEqual(m.contexts, ["running"]);

@@ -1,7 +1,7 @@
 // The single touch dispatcher, the back and menu buttons and the exit question.
 import { instrument_canvas_draw, instrument_canvas_draw_ronds } from "../display/keyboard";
 import { main_staff } from "../display/staff";
-import { live_setActive, pitchDetector_init } from "../live/capture";
+import { live_setActive, pitchDetector_close, pitchDetector_init } from "../live/capture";
 import { midi_disable, midi_enable, midi_is_on } from "../live/midi";
 import { notation_radio_update, notation_set } from "../music/notation";
 import { note_clear } from "../music/notes";
@@ -75,6 +75,7 @@ export function screens_reset(): void {
   click_swallow = false;
   click_swallow_timer = null;
   link_presses.clear();
+  mode_choice_serial = 0;
 }
 
 /** The next click of this touch is dropped before it reaches anything. */
@@ -129,17 +130,33 @@ const later = (fn: () => void): void => {
 
 const go_back = (): void => back_press();
 
+// Counts the choices made and the visits of the mode page: a microphone that answers late
+// applies its choice only when nothing has happened on that page since.
+let mode_choice_serial = 0;
+
 const mode_choice = (mode: QuizMode) => (): void => {
+  mode_choice_serial++;
   quiz_mode_set(mode);
   go_back();
 };
 
 const live_mode_choice = (mode: QuizMode) => (): void => {
+  const mine = ++mode_choice_serial;
   // The mode changes only once the microphone is usable; an error stays on this page.
   pitchDetector_init(darklayer_info_show, () => {
+    // The permission is kept: the microphone is asked for again when listening begins, and
+    // is not held open on the setup pages meanwhile.
+    pitchDetector_close(false);
+    if (mine !== mode_choice_serial || page_current() !== "quiz_mode_choice_page") return;
+    mode_choice_serial++;
     quiz_mode_set(mode);
     go_back();
   });
+};
+
+const mode_page_back = (): void => {
+  mode_choice_serial++;
+  go_back();
 };
 
 const open_page = (page: PageId, then: () => void) => (): void => {
@@ -186,13 +203,21 @@ function controls_build(): ReadonlyMap<string, Row> {
     ["btn_replay_note", { guard: ear_training, action: sound_playCurrentNote }],
     ["div_staff", { guard: ear_training, action: sound_playCurrentNote }],
     ["btn_setup_back", always(go_back)],
-    ["btn_quiz_mode_choice", always(open_page("quiz_mode_choice_page", quiz_mode_radio_update))],
+    [
+      "btn_quiz_mode_choice",
+      always(
+        open_page("quiz_mode_choice_page", () => {
+          mode_choice_serial++;
+          quiz_mode_radio_update();
+        }),
+      ),
+    ],
     ["btn_notation_choice", always(open_page("notation_choice_page", notation_radio_update))],
     ["btn_clefs_params", always(open_page("clefs_params_page_piano", note_range_page_refresh))],
     ["btn_diese", { guard: selection_switches_free, action: sharps_toggle }],
     ["btn_bemol", { guard: selection_switches_free, action: flats_toggle }],
     ["btn_sound_parent", always(sound_toggle)],
-    ["btn_quiz_mode_choice_back", always(go_back)],
+    ["btn_quiz_mode_choice_back", always(mode_page_back)],
     ["btn_notation_choice_back", always(go_back)],
     ["btn_clefs_params_back_piano", always(go_back)],
     ...NOTATION_ROWS.map((code): [string, Row] => [
@@ -364,6 +389,8 @@ export function menu_press(event?: Event): void {
   score_undo_hide();
   quiz_timer_stop();
   live_setActive(false);
+  // Not listening on the setup pages: the microphone is released, asked for again on return.
+  later(() => pitchDetector_close(false));
   if (quiz_mode() !== QuizMode.TUNER) note_clear(main_staff);
   page_show("setup_page");
   later(instrument_canvas_draw_ronds);
