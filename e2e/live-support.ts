@@ -52,9 +52,18 @@ export interface LiveReading {
 
 /** Reads the live panel in one go (one drawn frame). */
 export function live_reading(page: Page): Promise<LiveReading> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const canvas = document.getElementById("live_cents") as HTMLCanvasElement | null;
-    const c = canvas?.dataset.cents;
+    // The dial may be drawn by a worker whose pictures reach the page a frame or two after it
+    // reports the reading: read the pixels once the reading has held over two frames.
+    let c = canvas?.dataset.cents;
+    for (let i = 0; i < 10 && canvas && c !== undefined; i++) {
+      await new Promise((ok) => requestAnimationFrame(ok));
+      await new Promise((ok) => requestAnimationFrame(ok));
+      const again = canvas.dataset.cents;
+      if (again === c) break;
+      c = again;
+    }
     let needle: [number, number, number] | null = null;
     if (canvas && c !== undefined) {
       const w = canvas.clientWidth;
@@ -67,9 +76,13 @@ export function live_reading(page: Page): Promise<LiveReading> {
       // Halfway along the needle: clear of the hub, the arc and the zero mark.
       const x = cx + (tip.x - cx) * 0.5;
       const y = h + (tip.y - h) * 0.5;
-      const px = canvas
-        .getContext("2d")
-        ?.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
+      // The canvas as shown, copied: a canvas handed to a worker has no context of its own here.
+      const copy = document.createElement("canvas");
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const ctx = copy.getContext("2d");
+      ctx?.drawImage(canvas, 0, 0);
+      const px = ctx?.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
       if (px) needle = [px[0] ?? 0, px[1] ?? 0, px[2] ?? 0];
     }
     const heads = [

@@ -9,13 +9,15 @@ import {
   GAUGE_SLOT_MS,
   gauges_arc_stops,
   gauges_decay,
-  gauges_marker_bins,
   gauges_needle_colour,
   gauges_needle_step,
   gauges_needle_tip,
+  gauges_spectrum_span,
+} from "./gauge_draw";
+import {
+  gauges_marker_bins,
   gauges_reset,
   gauges_spectrum_bins,
-  gauges_spectrum_span,
   gauges_state,
   live_gauges_feed,
   live_gauges_stop,

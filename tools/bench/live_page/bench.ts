@@ -1,5 +1,6 @@
 // The live gauges benchmark page: times one gauge frame with and without a fresh background.
-import { gauges_frame_step, live_gauges_feed } from "../../../src/display/gauges";
+import { gauges_frame_step } from "../../../src/display/gauge_draw";
+import { live_gauges_feed } from "../../../src/display/gauges";
 import type { AnalyserFrames } from "../../../src/live/analyser";
 import { pitchDetector_buildFrequencyTable } from "../../../src/live/frequencies";
 import { pitchDetector_readFrames, pitchDetector_setAnalyser } from "../../../src/live/pitch";

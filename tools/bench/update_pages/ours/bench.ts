@@ -1,12 +1,12 @@
 // Our whole update, as the live loop runs it: both analyser frames, then the estimate.
 
+import { pitchDetector_setRange } from "../../../../src/live/bins";
 import {
   estimator_reset,
   pitchDetector_analyseFrames,
   pitchDetector_readFrames,
   pitchDetector_setAnalyser,
   pitchDetector_setGain,
-  pitchDetector_setRange,
 } from "../../../../src/live/estimator";
 import { pitchDetector_buildFrequencyTable } from "../../../../src/live/frequencies";
 import { frames_expose, frames_run, RATE } from "../frames";
