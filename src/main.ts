@@ -3,9 +3,9 @@ import { platform_browser } from "./platform/browser";
 import { device_browser_set_ui } from "./platform/device";
 import { platform_set } from "./platform/platform";
 import { dialog_confirm, dialog_exit } from "./shell/dialog";
-import { icons_fill } from "./shell/icons";
 import { onLoad, program_load } from "./shell/startup";
 import { update_notice_start } from "./shell/update_notice";
+import { icons_fill } from "./ui/icons";
 
 device_browser_set_ui(dialog_confirm, dialog_exit);
 platform_set(platform_browser());

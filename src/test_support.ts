@@ -1,6 +1,16 @@
 // Test support: a fresh fake platform and every module state back at its initial values.
+import { choices_reset } from "./core/choices";
+import { run_reset } from "./core/run";
+import { toggles_reset } from "./core/toggles";
+import { gauges_reset } from "./display/gauges";
 import { keyboard_reset } from "./display/keyboard";
-import { notation_reset } from "./music/notation";
+import { staff_reset } from "./display/staff";
+import { capture_reset } from "./live/capture";
+import { frequencies_reset } from "./live/frequencies";
+import { input_check_reset } from "./live/input_check";
+import { kernel_reset } from "./live/kernel";
+import { midi_reset } from "./live/midi";
+import { pitchDetector_reset } from "./live/pitch";
 import { notes_reset } from "./music/notes";
 import { range_reset } from "./music/range";
 import { links_reset } from "./outside/links";
@@ -8,37 +18,40 @@ import { share_reset } from "./outside/share";
 import { platform_fake } from "./platform/fake";
 import { platform_set } from "./platform/platform";
 import { modes_reset } from "./quiz/modes";
+import { octave_reset } from "./quiz/octave";
+import { live_results_reset } from "./quiz/results";
 import { score_reset_state } from "./quiz/score";
 import { selection_reset } from "./quiz/selection";
+import { stats_reset } from "./quiz/stats";
 import { messages_reset } from "./settings/messages";
+import { tuning_reset } from "./settings/tuning";
 import { dialog_reset } from "./shell/dialog";
-import { overlay_reset } from "./shell/overlay";
-import { pages_reset } from "./shell/pages";
+import { lifecycle_reset } from "./shell/lifecycle";
+import { dismissal_reset } from "./shell/overlay";
 import { score_undo_reset } from "./shell/score_undo";
 import { screens_reset } from "./shell/screens";
 import { startup_reset } from "./shell/startup";
-import { toggles_reset } from "./shell/toggles";
+import { update_notice_reset } from "./shell/update_notice";
 import { sound_reset } from "./sound/player";
 import { upkeep_reset } from "./sound/upkeep";
+import { overlay_reset } from "./ui/overlay";
+import { pages_reset } from "./ui/pages";
 
 export type FakePlatform = ReturnType<typeof platform_fake>;
 
-/** Resets every module and installs a fresh fake platform. */
+/** Resets every module, floor by floor from the bottom, and installs a fresh fake platform. */
 export function app_reset(opts: Parameters<typeof platform_fake>[0] = {}): FakePlatform {
   const fake = platform_fake(opts);
   platform_set(fake.platform);
-  keyboard_reset();
-  modes_reset();
-  notation_reset();
+  choices_reset();
+  run_reset();
+  toggles_reset();
+  messages_reset();
+  tuning_reset();
   notes_reset();
   range_reset();
-  score_reset_state();
-  selection_reset();
-  messages_reset();
-  overlay_reset();
   pages_reset();
-  startup_reset();
-  toggles_reset();
+  overlay_reset();
   sound_reset();
   upkeep_reset();
   screens_reset();
@@ -46,5 +59,24 @@ export function app_reset(opts: Parameters<typeof platform_fake>[0] = {}): FakeP
   dialog_reset();
   links_reset();
   share_reset();
+  frequencies_reset();
+  pitchDetector_reset();
+  kernel_reset();
+  capture_reset();
+  midi_reset();
+  input_check_reset();
+  staff_reset();
+  keyboard_reset();
+  gauges_reset();
+  modes_reset();
+  live_results_reset();
+  octave_reset();
+  score_reset_state();
+  selection_reset();
+  stats_reset();
+  startup_reset();
+  lifecycle_reset();
+  dismissal_reset();
+  update_notice_reset();
   return fake;
 }

@@ -5,12 +5,12 @@
 import { closeSync, fstatSync, openSync, readSync, realpathSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import {
-  frequency_name_reorder,
   pitchDetector_buildFrequencyTable,
   pitchDetector_noteIndexOfName,
 } from "../src/live/frequencies";
 import { type OfflineUpdate, pitch_analyseHop, pitch_analyseStart } from "../src/live/offline";
 import { WavError, type WavSource, wav_frames, wav_open } from "../src/live/wav";
+import { note_name_reorder } from "../src/music/notes";
 
 const USAGE = "usage: npm run analyze -- FILE.wav [--json] [--range LOW HIGH]";
 /** Bytes of audio read at once. */
@@ -59,7 +59,7 @@ function parseArgs(args: string[]): Args {
 function knownName(name: string): boolean {
   return (
     pitchDetector_noteIndexOfName(name) !== null ||
-    pitchDetector_noteIndexOfName(frequency_name_reorder(name)) !== null
+    pitchDetector_noteIndexOfName(note_name_reorder(name)) !== null
   );
 }
 

@@ -4,10 +4,10 @@
 // browser can hand a canvas to a worker, and here on the main thread elsewhere.
 
 import { pitchDetector_binOfFrequency } from "../live/bins";
-import { frequency_name_reorder, frequency_table } from "../live/frequencies";
-import { pitchDetector_display_pitch } from "../live/pitch";
+import { pitchDetector_display_pitch } from "../live/estimator";
+import { frequency_table } from "../live/frequencies";
 import { pitchDetector_spectrum } from "../live/spectral";
-import { note_table } from "../music/notes";
+import { note_name_reorder, note_table } from "../music/notes";
 import { log } from "../platform/log";
 import { platform } from "../platform/platform";
 import {
@@ -40,8 +40,8 @@ export function gauges_spectrum_bins(): { first: number; last: number } | null {
   const lowNote = note_table[0]?.name;
   const highNote = note_table[note_table.length - 1]?.name;
   if (freqs.length === 0 || lowNote === undefined || highNote === undefined) return null;
-  const low = names.indexOf(frequency_name_reorder(lowNote));
-  const high = names.indexOf(frequency_name_reorder(highNote));
+  const low = names.indexOf(note_name_reorder(lowNote));
+  const high = names.indexOf(note_name_reorder(highNote));
   if (low < 0 || high < 0) return null;
   const lo = Math.max(0, low - SPECTRUM_MARGIN);
   const hi = Math.min(freqs.length - 1, high + SPECTRUM_MARGIN);

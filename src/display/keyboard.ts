@@ -1,13 +1,16 @@
 // The keyboard picture, its colour-mask hit-test and the key labels.
 // A touch is turned into a note by reading one pixel of an off-screen copy of the colour mask,
-// drawn at the size the mask is shown; every key is one flat colour of the note table.
+// drawn at the size the mask is shown; every key is one flat colour of the note table. The note
+// goes to the one handler that start-up registers (the quiz's answer handling).
+
+import { init_done, input_allowed_get } from "../core/run";
 import { key_label_of } from "../music/notation";
 import { type NoteIndex, note_index_of_colour, note_table } from "../music/notes";
-import { platform, type TimerHandle } from "../platform/platform";
-import { keyboard_accepts, note_touched } from "../quiz/modes";
-import { dom_el } from "../shell/dom";
-import { page_current } from "../shell/pages";
-import { init_done } from "../shell/startup";
+import { platform } from "../platform/platform";
+import type { TimerHandle } from "../platform/services";
+import { dom_el } from "../ui/dom";
+import { overlay_displayed } from "../ui/overlay";
+import { page_current } from "../ui/pages";
 
 /** Size of the reference picture the label centres are given on. */
 export const MASK_REF_WIDTH = 1139;
@@ -22,6 +25,11 @@ const LABEL_COLOUR = "rgba(255,255,255,1.0)";
 // Verdana where the system has it (iOS, desktops); phones without it get their own sans.
 const LABEL_FONT = 'Verdana, "DejaVu Sans", Roboto, "Noto Sans", Arial, sans-serif';
 const LABEL_COPY_MS = 10;
+
+/** Receives the note index under a touch, or null for none. */
+type KeyboardNoteHandler = (index: NoteIndex | null) => void;
+const no_handler: KeyboardNoteHandler = () => {};
+let on_note: KeyboardNoteHandler = no_handler;
 
 let labels_busy = false;
 // Off-screen surfaces, made at their first use.
@@ -38,7 +46,18 @@ export function keyboard_labels_busy(): boolean {
   return labels_busy;
 }
 
+/** Registers the receiver of touched notes (one; the latest registration counts). */
+export function keyboard_on_note(fn: KeyboardNoteHandler): void {
+  on_note = fn;
+}
+
+/** Whether touches on the keyboard are judged now. */
+export function keyboard_accepts(): boolean {
+  return !overlay_displayed() && input_allowed_get();
+}
+
 export function keyboard_reset(): void {
+  on_note = no_handler;
   labels_busy = false;
   instrument_canvas = null;
   mask_ctx = null;
@@ -46,6 +65,7 @@ export function keyboard_reset(): void {
   mask_width = 0;
   mask_height = 0;
   mask_load_waiting = false;
+  platform().time.clearTimeout(label_copy);
   label_copy = null;
 }
 
@@ -147,9 +167,9 @@ export function instrument_canvas_draw(): void {
   ctx.drawImage(img, 0, 0, mask_width, mask_height);
 }
 
-/** Finds the note under a point in mask coordinates and hands it (or none) to the answer handling. */
+/** Finds the note under a point in mask coordinates and hands it (or none) to the handler. */
 export function instrument_hit_test(x: number, y: number): void {
-  note_touched(mask_index_at(x, y));
+  on_note(mask_index_at(x, y));
 }
 
 /** Touch-start handler of the keyboard panel. */

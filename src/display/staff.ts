@@ -1,4 +1,4 @@
-// Grand-staff drawing of the current note, and the interface scale.
+// Grand-staff drawing of the current note with its name, and the interface scale.
 // The staves are drawn by VexFlow on an SVG surface with the Bravura font served from our assets.
 import {
   Accidental,
@@ -13,10 +13,13 @@ import {
   Voice,
 } from "vexflow/core";
 import "./display.css";
-import { note_name_show } from "../music/notation";
-import { current_note } from "../music/notes";
+import { is_live_mode } from "../core/choices";
+import { toggles } from "../core/toggles";
+import { note_name_of } from "../music/notation";
+import { current_note, note_forget, note_octave_colour } from "../music/notes";
 import { log } from "../platform/log";
 import { platform } from "../platform/platform";
+import { dom_el } from "../ui/dom";
 
 export interface StaffView {
   renderer: Renderer | null;
@@ -166,6 +169,41 @@ export function staff_draw(v: StaffView, clearOnly = false): void {
     staff_render(v, note, clearOnly);
   }
   if (!clearOnly && v.noteNames_id) note_name_show(v.noteNames_id);
+}
+
+export const NAME_COLOUR_PLAIN = "rgb(70,70,70)";
+export const NAME_COLOUR_NONE = "rgb(255,255,255)";
+
+/** The current note's name and colour as `note_name_show` writes them. */
+export function note_name_display(): { text: string; colour: string } {
+  if (current_note.index < 0) return { text: "Z", colour: NAME_COLOUR_NONE };
+  const coloured = toggles.key_labels_shown && !is_live_mode();
+  return {
+    text: note_name_of(current_note.letter_accidental),
+    colour: coloured ? note_octave_colour() || NAME_COLOUR_PLAIN : NAME_COLOUR_PLAIN,
+  };
+}
+
+/** Writes the current note's name in the current notation into the element, coloured. */
+export function note_name_show(id: string): void {
+  const e = dom_el(id);
+  if (!e) return;
+  const { text, colour } = note_name_display();
+  e.textContent = text;
+  e.style.color = colour;
+}
+
+/** Appends a blank and the current note's octave digit to the element's text. */
+export function note_name_append_octave(id: string): void {
+  const e = dom_el(id);
+  if (!e || current_note.index < 0) return;
+  e.textContent = `${e.textContent ?? ""} ${current_note.octave}`;
+}
+
+/** Forgets the current note and redraws the view empty (only wiped when `clearOnly`). */
+export function note_clear(view: StaffView, clearOnly = false): void {
+  note_forget();
+  staff_draw(view, clearOnly);
 }
 
 /** Clears the view's drawing if it has a renderer. */

@@ -2,26 +2,10 @@
 // from samples: biquad sections, a gain and an analyser with the byte formulas of the browser's.
 
 import FFT from "fft.js";
+import type { AnalyserFrames, GainHook } from "../platform/services";
 
-/**
- * One analyser as the pitch estimate sees it; a Web Audio AnalyserNode satisfies it as it is.
- * `fftSize` is the frame size N; the spectrum frame has N/2 bytes.
- */
-export interface AnalyserFrames {
-  readonly fftSize: number;
-  /** The latest N samples as bytes floor(128 × (1 + x)), 128 for silence. */
-  getByteTimeDomainData(out: Uint8Array<ArrayBuffer>): void;
-  /** The smoothed spectrum of the latest N samples, −100..−30 dB mapped onto 0..255. */
-  getByteFrequencyData(out: Uint8Array<ArrayBuffer>): void;
-  /** The same smoothed spectrum in dB, not clipped (−Infinity for a zero bin). */
-  getFloatFrequencyData?(out: Float32Array<ArrayBuffer>): void;
-}
-
-/** The chain's gain as the gain control sets it (a GainNode's `gain` AudioParam fits). */
-export interface GainHook {
-  value: number;
-}
-
+/** The analyser's frame size N, samples. */
+export const FRAME_SIZE = 4096;
 export const ANALYSER_MIN_DB = -100;
 export const ANALYSER_MAX_DB = -30;
 export const ANALYSER_SMOOTHING = 0.3;
@@ -60,7 +44,7 @@ export class OfflineAnalyser implements AnalyserFrames {
   private readonly smoothed: Float64Array;
   private readonly fft: FFT;
 
-  constructor(size = 4096) {
+  constructor(size = FRAME_SIZE) {
     this.fftSize = size;
     this.ring = new Float32Array(size);
     this.window = new Float64Array(size);
@@ -198,7 +182,7 @@ export class OfflineChain {
 
   constructor(
     readonly sampleRate: number,
-    frameSize = 4096,
+    frameSize = FRAME_SIZE,
   ) {
     const low = biquad_coefficients("lowpass", CHAIN_LOWPASS_HZ, sampleRate);
     const high = biquad_coefficients("highpass", CHAIN_HIGHPASS_HZ, sampleRate);

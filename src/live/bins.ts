@@ -1,15 +1,16 @@
 // Spectrum bins and the range of notes that may be reported, kept both as frequency-table
 // indices (for the note) and as bins (for the estimate and its checks).
 
+import { note_name_reorder } from "../music/notes";
+import { FRAME_SIZE } from "./analyser";
 import {
   type FrequencyIndex,
-  frequency_name_reorder,
   frequency_table,
   type Hertz,
   pitchDetector_noteIndexOfName,
 } from "./frequencies";
 
-let binWidth: Hertz = 48000 / 4096;
+let binWidth: Hertz = 48000 / FRAME_SIZE;
 
 let range_low_index: FrequencyIndex | null = null;
 let range_high_index: FrequencyIndex | null = null;
@@ -75,7 +76,7 @@ export function pitchDetector_setRange(low?: string, high?: string): void {
 function lookup(name: string): FrequencyIndex | null {
   const direct = pitchDetector_noteIndexOfName(name);
   if (direct !== null) return direct;
-  return pitchDetector_noteIndexOfName(frequency_name_reorder(name));
+  return pitchDetector_noteIndexOfName(note_name_reorder(name));
 }
 
 /** The range as indices and bins (for tests and diagnostics). */
@@ -95,7 +96,7 @@ export function pitchDetector_range(): {
 
 /** Back to the default bin width and an unset range. */
 export function bins_reset(): void {
-  binWidth = 48000 / 4096;
+  binWidth = 48000 / FRAME_SIZE;
   range_low_index = null;
   range_high_index = null;
   range_low_bin = 0;

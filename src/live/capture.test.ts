@@ -9,12 +9,12 @@ import {
 } from "../platform/capture";
 import { platform_fake } from "../platform/fake";
 import { platform_set } from "../platform/platform";
+import { live_setActive } from "../quiz/results";
 import { type Rich, rich_has, rich_text } from "../settings/rich";
 import { upkeep_reset } from "../sound/upkeep";
 import { pitchDetector_binOfFrequency } from "./bins";
 import {
   capture_context,
-  capture_listening,
   capture_reset,
   capture_state,
   capturePlugin_getNextToPlay,
@@ -22,7 +22,6 @@ import {
   capturePlugin_queue_get,
   empeche_veille,
   LEGACY_CONSTRAINTS,
-  live_setActive,
   pitchDetector_close,
   pitchDetector_gotStream,
   pitchDetector_init,
@@ -32,7 +31,7 @@ import {
 } from "./capture";
 import { frequencies_reset, frequency_table } from "./frequencies";
 import { midi_reset } from "./midi";
-import { pitchDetector_reset } from "./pitch";
+import { pitchDetector_listening, pitchDetector_reset } from "./pitch";
 
 let fake: ReturnType<typeof platform_fake>;
 let cap: ReturnType<typeof capture_fake>;
@@ -101,7 +100,7 @@ describe("modern request and the chain", () => {
     expect(capture_state().capture_setup_done).toBe(false);
     await unlock(ctx);
     expect(ready).toHaveBeenCalledTimes(1);
-    expect(capture_listening()).toBe(true);
+    expect(pitchDetector_listening()).toBe(true);
     expect(ctx.filters.map((f) => [f.type, f.frequency.value, f.Q.value])).toEqual([
       ["lowpass", 1500, 0],
       ["lowpass", 1500, 0],
@@ -146,11 +145,11 @@ describe("modern request and the chain", () => {
     const ready = vi.fn();
     const { ctx } = await granted(true, ready);
     expect(ready).toHaveBeenCalledTimes(1);
-    expect(capture_listening()).toBe(false);
+    expect(pitchDetector_listening()).toBe(false);
     expect(ctx.log.filter((l) => l.includes("analyser"))).toEqual([]);
     expect(ctx.gains[0]?.gain.value).toBe(1.5);
     pitchDetector_updatePitch_start(onError, false, null);
-    expect(capture_listening()).toBe(true);
+    expect(pitchDetector_listening()).toBe(true);
     expect(cap.pending).toHaveLength(0);
   });
 
@@ -175,7 +174,7 @@ describe("modern request and the chain", () => {
     await vi.advanceTimersByTimeAsync(0);
     await unlock(shared);
     expect(cap.contexts).toHaveLength(0);
-    expect(capture_listening()).toBe(true);
+    expect(pitchDetector_listening()).toBe(true);
     pitchDetector_close(false);
     expect(stream.stopped).toBe(1);
     expect(capture_context()).toBe(shared);
@@ -189,12 +188,12 @@ describe("modern request and the chain", () => {
   test("stop with suspend disconnects and suspends; close with the context closes it", async () => {
     const { ctx } = await granted();
     pitchDetector_stop(true);
-    expect(capture_listening()).toBe(false);
+    expect(pitchDetector_listening()).toBe(false);
     expect(ctx.streamSources[0]?.disconnects).toBe(1);
     expect(ctx.calls).toContain("suspend");
     pitchDetector_updatePitch_start(onError, false, null);
     expect(ctx.calls.at(-1)).toBe("resume");
-    expect(capture_listening()).toBe(true);
+    expect(pitchDetector_listening()).toBe(true);
     pitchDetector_close(true);
     expect(ctx.calls).toContain("close");
     expect(capture_context()).toBe(null);
@@ -204,10 +203,10 @@ describe("modern request and the chain", () => {
     let during: boolean | null = null;
     await granted(true, () => {
       pitchDetector_gotStream(null, false, null);
-      during = capture_listening();
+      during = pitchDetector_listening();
     });
     expect(during).toBe(false);
-    expect(capture_listening()).toBe(false);
+    expect(pitchDetector_listening()).toBe(false);
   });
 
   test.each([
@@ -242,7 +241,7 @@ describe("modern request and the chain", () => {
     await vi.advanceTimersByTimeAsync(0);
     await unlock();
     expect(ready).toHaveBeenCalledTimes(1);
-    expect(capture_listening()).toBe(true);
+    expect(pitchDetector_listening()).toBe(true);
   });
 });
 
@@ -407,7 +406,7 @@ describe("capture plugin path", () => {
     ctx.state = "interrupted";
     await vi.advanceTimersByTimeAsync(100);
     expect(ctx.calls).toContain("resume");
-    expect(capture_listening()).toBe(true);
+    expect(pitchDetector_listening()).toBe(true);
     expect(plugin.calls).toEqual(["subscribe", "start 8192 48000", "stop", "start 8192 48000"]);
     expect(capturePlugin_queue_get()).toHaveLength(0);
     // An old loop's turn called by hand ends at once.
@@ -427,7 +426,7 @@ describe("capture plugin path", () => {
       "getUserMedia API not supported on this device !\nError: no permission",
     );
     expect(capture_state().capture_ready).toBe(false);
-    expect(capture_listening()).toBe(false);
+    expect(pitchDetector_listening()).toBe(false);
   });
 });
 

@@ -1,32 +1,42 @@
 // Microphone capture and the signal chain that feeds the analyser: the three capture paths in
 // their order (current request, legacy request, capture plugin), the chain (two low-pass and two
-// high-pass sections, a gain, an analyser), the unlock of its context, listening on and off,
-// the screen kept awake, and every failure in words.
+// high-pass sections, a gain, an analyser), the unlock of its context, connecting and stopping,
+// and the screen kept awake. The failures in words are in capture_messages.ts.
 
-import { live_gauges_stop } from "../display/gauges";
+import { later } from "../platform/later";
+import { log } from "../platform/log";
+import { platform } from "../platform/platform";
 import type {
   AnalyserLike,
   BiquadLike,
-  CaptureError,
-  CapturePlugin,
   CaptureStream,
   ChainNode,
   GainLike,
   PitchContext,
-} from "../platform/capture";
-import { log } from "../platform/log";
-import { platform, type TimerHandle } from "../platform/platform";
-import { BR, type Rich } from "../settings/rich";
-import { darklayer_info_show } from "../shell/overlay";
+  TimerHandle,
+} from "../platform/services";
+import type { Rich } from "../settings/rich";
 import { audio_in_use_set, capture_paused } from "../sound/upkeep";
-import { CHAIN_HIGHPASS_HZ, CHAIN_LOWPASS_HZ } from "./analyser";
+import {
+  ANALYSER_MAX_DB,
+  ANALYSER_MIN_DB,
+  ANALYSER_SMOOTHING,
+  CHAIN_HIGHPASS_HZ,
+  CHAIN_LOWPASS_HZ,
+  CHAIN_START_GAIN,
+  FRAME_SIZE,
+} from "./analyser";
 import { pitchDetector_setRange } from "./bins";
-import { pitchDetector_buildFrequencyTable } from "./frequencies";
-import { midi_disable, midi_is_on } from "./midi";
+import { type CaptureFailure, capture_failure_message } from "./capture_messages";
 import {
   pitchDetector_set_last_cents,
   pitchDetector_setAnalyser,
   pitchDetector_setGain,
+} from "./estimator";
+import { pitchDetector_buildFrequencyTable } from "./frequencies";
+import {
+  pitchDetector_listening,
+  pitchDetector_listening_set,
   pitchDetector_setMinUpdateDelay,
   pitchDetector_updatePitch,
   pitchDetector_updatePitch_cancel,
@@ -34,13 +44,8 @@ import {
 
 export type CaptureErrorCallback = (message: Rich) => void;
 
-export const START_GAIN = 1.5;
 export const PLUGIN_START_GAIN = 1;
-export const FRAME_SIZE = 4096;
 export const FRAME_SIZE_FALLBACK = 2048;
-export const ANALYSER_SMOOTHING = 0.3;
-export const ANALYSER_MIN_DB = -100;
-export const ANALYSER_MAX_DB = -30;
 /** Resonance 0 dB: a linear quality factor of 1. */
 export const FILTER_Q = 0;
 export const UNLOCK_RETRY_MS = 50;
@@ -49,7 +54,6 @@ export const PLUGIN_UPDATE_DELAY_MS = 100;
 const PLUGIN_TURN_MS = 100;
 /** Latency accepted on the plugin path, ms. */
 const PLUGIN_LATENCY_MS = 1000;
-export const ERROR_RED = "Red";
 
 /** Current-form constraints: one channel, the browser's voice processing off. */
 export const MODERN_CONSTRAINTS: MediaStreamConstraints = {
@@ -98,7 +102,6 @@ const initial = () => ({
   stop_requested: false,
   capture_setup_done: false,
   capture_ready: false,
-  listening: false,
   build_in_progress: false,
   plugin_path: false,
   plugin_event_mode: false,
@@ -145,15 +148,6 @@ export function capture_reset(): void {
   replay_loop++;
 }
 
-/** The chain is connected and updates run. */
-export function capture_listening(): boolean {
-  return cap.listening;
-}
-
-export function capture_listening_set(on: boolean): void {
-  cap.listening = on;
-}
-
 /** The capture flags (for tests and diagnostics). */
 export function capture_state(): Readonly<ReturnType<typeof initial>> {
   return cap;
@@ -169,35 +163,8 @@ export function capturePlugin_queue_get(): readonly ArrayLike<number>[] {
   return capturePlugin_queue;
 }
 
-const later = (fn: () => void, ms: number): TimerHandle => platform().time.setTimeout(fn, ms);
-
 // ---------------------------------------------------------------------------------------------
-// Live input on and off
-
-/** Switches live input on or off, as a task of its own. */
-export function live_setActive(on: boolean): void {
-  later(() => {
-    if (on) {
-      empeche_veille(true);
-      live_start();
-    } else {
-      empeche_veille(false);
-      live_stop(false);
-    }
-  }, 0);
-}
-
-/** Starts listening; failures are shown in the info overlay. */
-export function live_start(): void {
-  pitchDetector_updatePitch_start(darklayer_info_show, false, null);
-}
-
-/** Stops listening (suspending the context when asked), the gauges and MIDI input. */
-export function live_stop(suspend = false): void {
-  pitchDetector_stop(suspend);
-  live_gauges_stop();
-  if (midi_is_on()) midi_disable();
-}
+// Keeping the screen awake, preparing the microphone
 
 /** Keeps the screen awake (on) or lets it sleep (off); a missing or failing service is ignored. */
 export function empeche_veille(on: boolean): void {
@@ -225,65 +192,6 @@ export function pitchDetector_set_audioContext(ctx: unknown): void {
   const usable =
     raw && typeof raw === "object" && typeof (raw as PitchContext).createAnalyser === "function";
   pitch_context = usable ? (raw as PitchContext) : null;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Failure messages
-
-export type CaptureFailure =
-  | "refused"
-  | "legacy refused"
-  | "no microphone"
-  | "no plugin"
-  | "no audio processing"
-  | "plugin start failed";
-
-function error_text(e: unknown): string {
-  return String(e);
-}
-
-function reason_text(reason: CaptureFailure, error: unknown): Rich {
-  const service = platform().capture;
-  switch (reason) {
-    case "refused": {
-      const err = (error ?? {}) as CaptureError;
-      return [
-        "Could not get microphone input !",
-        BR,
-        ` (${String(err.name ?? "")} ${String(err.message ?? "")})`,
-      ];
-    }
-    case "legacy refused":
-      return ["could not get microphone input !", BR, error_text(error)];
-    case "no microphone":
-      return ["No microphone input on this device ! ", BR, error_text(error)];
-    case "no plugin":
-      return ["No mic audio input on this device ! ", BR];
-    case "no audio processing":
-      return `${service?.audioProcessingName ?? "Web Audio"} API not supported on this device !`;
-    case "plugin start failed":
-      return [
-        `${service?.mediaCaptureName ?? "getUserMedia"} API not supported on this device !`,
-        BR,
-        error_text(error),
-      ];
-  }
-}
-
-/** The message of a failure: the crossed-out microphone, the apology and the reason. */
-export function capture_failure_message(reason: CaptureFailure, error?: unknown): Rich {
-  return [
-    { icon: "mic-off", colour: ERROR_RED, size: "300%" },
-    BR,
-    BR,
-    "Sorry, ",
-    BR,
-    BR,
-    "you cannot use ",
-    { icon: "mic" },
-    reason === "refused" ? " microphone based modes." : " microphone based modes...",
-    { span: [BR, BR, "Reason :", BR, reason_text(reason, error)], size: "60%" },
-  ];
 }
 
 function failure(
@@ -430,7 +338,7 @@ export function pitchDetector_gotStream(
   initOnly: boolean,
   ready: (() => void) | null,
 ): void {
-  if (cap.stop_requested || cap.build_in_progress || cap.listening) {
+  if (cap.stop_requested || cap.build_in_progress || pitchDetector_listening()) {
     // A stream granted for a start that was stopped meanwhile is released at once.
     if (cap.stop_requested && given !== stream) tracks_stop(given);
     return;
@@ -470,7 +378,7 @@ export function pitchDetector_gotStream(
     return;
   }
   pitchDetector_resume_audioContext();
-  if (cap.capture_ready && !initOnly && !cap.listening) chain_connect();
+  if (cap.capture_ready && !initOnly && !pitchDetector_listening()) chain_connect();
   if (cap.capture_ready && ready) ready();
   cap.build_in_progress = false;
 }
@@ -522,7 +430,7 @@ function chain_build(given: CaptureStream | null): boolean {
       filters.push(f);
     }
     const gain = ctx.createGain();
-    gain.gain.value = cap.plugin_used ? PLUGIN_START_GAIN : START_GAIN;
+    gain.gain.value = cap.plugin_used ? PLUGIN_START_GAIN : CHAIN_START_GAIN;
     const analyser = ctx.createAnalyser();
     try {
       analyser.fftSize = cap.frame_size;
@@ -578,10 +486,10 @@ function chain_connect(): void {
       log("plugin", "start failed", e);
     }
     capturePlugin_queue = [];
-    cap.listening = true;
+    pitchDetector_listening_set(true);
     capturePlugin_getNextToPlay(++replay_loop);
   } else {
-    cap.listening = true;
+    pitchDetector_listening_set(true);
   }
   pitchDetector_updatePitch();
 }
@@ -592,8 +500,8 @@ function chain_connect(): void {
 /** Stops listening: disconnects the chain, cancels the pending update; suspends when asked. */
 export function pitchDetector_stop(suspend = false): void {
   cap.stop_requested = true;
-  if (!(cap.capture_ready && cap.listening)) return;
-  cap.listening = false;
+  if (!(cap.capture_ready && pitchDetector_listening())) return;
+  pitchDetector_listening_set(false);
   pitchDetector_updatePitch_cancel();
   const c = chain;
   if (cap.plugin_path) {
@@ -664,7 +572,7 @@ export function pitchDetector_resume_audioContext(): void {
 
 /** One block from the plugin: queued while listening, the oldest dropped at the limit. */
 export function capturePlugin_onBlock(samples: ArrayLike<number>): void {
-  if (!cap.listening || capture_paused() || pitch_context?.state !== "running") return;
+  if (!pitchDetector_listening() || capture_paused() || pitch_context?.state !== "running") return;
   if (capturePlugin_queue.length >= cap.queue_limit) capturePlugin_queue.shift();
   capturePlugin_queue.push(samples);
 }
@@ -672,7 +580,7 @@ export function capturePlugin_onBlock(samples: ArrayLike<number>): void {
 /** One turn of the replay loop: replays the queue once more than half of it is filled. */
 export function capturePlugin_getNextToPlay(loop: number = replay_loop): void {
   if (loop !== replay_loop) return;
-  if (!cap.listening) return;
+  if (!pitchDetector_listening()) return;
   let delay = PLUGIN_TURN_MS;
   const next = (): void => {
     later(() => capturePlugin_getNextToPlay(loop), delay);
@@ -735,9 +643,4 @@ export function capturePlugin_playAudio(samples: Float32Array): number | null {
     log("plugin", "replay failed", e);
     return null;
   }
-}
-
-/** The plugin in use (for tests). */
-export function capture_plugin(): CapturePlugin | null {
-  return platform().capture?.plugin ?? null;
 }

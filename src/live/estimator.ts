@@ -4,7 +4,8 @@
 // No browser and no page here: the live loop (pitch.ts) and the offline analysis (offline.ts)
 // both drive it.
 
-import type { AnalyserFrames, GainHook } from "./analyser";
+import type { AnalyserFrames, GainHook } from "../platform/services";
+import { CHAIN_START_GAIN } from "./analyser";
 import {
   bins_belowRange,
   bins_indexInRange,
@@ -44,7 +45,7 @@ const AGC_HISTORY_LENGTH = 100;
 // Frames and the sources they come from.
 let analyser: AnalyserFrames | null = null;
 let sampleRate = 48000;
-const gainDefault: GainHook = { value: 1.5 };
+const gainDefault: GainHook = { value: CHAIN_START_GAIN };
 let gain: GainHook = gainDefault;
 let timeFrame = new Uint8Array(0);
 
@@ -303,7 +304,7 @@ export function estimator_reset(): void {
   sampleRate = 48000;
   bins_reset();
   spectral_reset();
-  gainDefault.value = 1.5;
+  gainDefault.value = CHAIN_START_GAIN;
   gain = gainDefault;
   timeFrame = new Uint8Array(0);
   useDirect = false;

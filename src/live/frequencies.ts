@@ -91,11 +91,6 @@ export function pitchDetector_cents(f: Hertz, ref: Hertz): Cents {
   return (1200 * Math.log(f / ref)) / Math.LN2;
 }
 
-/** Swaps the first two characters: "C4#" ⇄ "4C#". */
-export function frequency_name_reorder(name: string): string {
-  return name.length < 2 ? name : `${name[1]}${name[0]}${name.slice(2)}`;
-}
-
 /** Empties the table and goes back to A4 = 440 Hz. */
 export function frequencies_reset(): void {
   reference = A4_STANDARD;

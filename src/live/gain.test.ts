@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import type { GainHook } from "./analyser";
+import type { GainHook } from "../platform/services";
 import { estimator_reset, pitchDetector_gainControl, pitchDetector_setGain } from "./estimator";
 
 // The gain control over a run of updates: the frame peak is the input's level times the gain,

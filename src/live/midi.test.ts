@@ -1,8 +1,12 @@
-import { beforeEach, describe, expect, test, vi } from "vitest";
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, test } from "vitest";
+import { TOGGLE_OFF, TOGGLE_ON } from "../core/toggles";
 import { platform_fake } from "../platform/fake";
 import { midi_fake, midi_fake_port } from "../platform/midi";
 import { platform_set } from "../platform/platform";
 import { type Rich, rich_has, rich_text } from "../settings/rich";
+import { overlay_message, overlay_reset } from "../ui/overlay";
+import { pitchDetector_set_last_cents } from "./estimator";
 import { frequencies_reset, pitchDetector_buildFrequencyTable } from "./frequencies";
 import {
   midi_disable,
@@ -14,24 +18,30 @@ import {
   midi_pending,
   midi_reset,
 } from "./midi";
-import { pitchDetector_reset, pitchDetector_set_last_cents } from "./pitch";
+import { pitchDetector_reset } from "./pitch";
 
-const seen = vi.hoisted(() => ({
+const seen = {
   reports: [] as Array<[number, number | null, number, number]>,
-  messages: [] as Rich[],
-  colours: [] as string[],
-}));
+};
 
-vi.mock("./results", () => ({
-  live_onPitch: (p: number, i: number | null, v: number, c: number) =>
-    seen.reports.push([p, i, v, c]),
-}));
-vi.mock("../shell/overlay", () => ({
-  darklayer_info_show: (m: Rich) => seen.messages.push(m),
-}));
-vi.mock("../shell/toggles", () => ({
-  toggle_colour_set: (id: string, on: boolean) => seen.colours.push(`${id} ${on}`),
-}));
+/** One live update of the MIDI branch, recorded as the pitch loop would report it. */
+function update(): void {
+  const r = midi_live_update();
+  seen.reports.push([r.pitch, r.index, r.volume, r.cents]);
+}
+
+/** The message the overlay shows now. */
+const shown = (): Rich | undefined => overlay_message() ?? undefined;
+
+/** The MIDI button's colour: on, off or not yet set. */
+function colour(): "on" | "off" | "" {
+  const c = document.getElementById("btn_midi")?.style.color ?? "";
+  const probe = document.createElement("span");
+  probe.style.color = TOGGLE_ON;
+  if (c === probe.style.color) return "on";
+  probe.style.color = TOGGLE_OFF;
+  return c === probe.style.color ? "off" : "";
+}
 
 let midi: ReturnType<typeof midi_fake>;
 
@@ -44,9 +54,9 @@ beforeEach(() => {
   pitchDetector_reset();
   frequencies_reset();
   pitchDetector_buildFrequencyTable();
+  overlay_reset();
+  document.body.innerHTML = '<span id="btn_midi"></span>';
   seen.reports.length = 0;
-  seen.messages.length = 0;
-  seen.colours.length = 0;
 });
 
 /** MIDI on with one input; gives the input's port. */
@@ -83,8 +93,8 @@ describe("midi_onMessage and the live update", () => {
     pitchDetector_set_last_cents(7.5);
     connected();
     for (const m of messages) midi_onMessage(m);
-    midi_live_update();
-    midi_live_update();
+    update();
+    update();
     const [pitch, index, volume, cents] = report as [number, number | null, number, number];
     expect(seen.reports[0]?.[0]).toBeCloseTo(pitch, 6);
     expect(seen.reports[0]?.slice(1)).toEqual([index, volume, cents]);
@@ -100,7 +110,7 @@ describe("midi_onMessage and the live update", () => {
     expect(midi_is_on()).toBe(true);
     expect(midi_inputs_get().map((i) => i.name)).toEqual(["Fake keyboard"]);
     expect(keyboard.listening()).toBe(true);
-    expect(seen.colours).toEqual(["btn_midi true"]);
+    expect(colour()).toBe("on");
   });
 });
 
@@ -109,26 +119,25 @@ describe("midi_enable failures", () => {
 
   test("refused access: the Web MIDI message, MIDI off", () => {
     midi_enable();
+    expect(colour()).toBe("on");
     midi.refuse();
-    expect(text(seen.messages[0])).toBe(
-      "MIDI\nSorry, \nWeb MIDI API not supported on this device.",
-    );
-    expect(rich_has(seen.messages[0] ?? "", { id: "mess_err" })).toBe(true);
+    expect(text(shown())).toBe("MIDI\nSorry, \nWeb MIDI API not supported on this device.");
+    expect(rich_has(shown() ?? "", { id: "mess_err" })).toBe(true);
     expect(midi_is_on()).toBe(false);
-    expect(seen.colours).toEqual(["btn_midi true", "btn_midi false"]);
+    expect(colour()).toBe("off");
   });
 
   test("no MIDI on the platform: the refused message at once", () => {
     platform_set({ ...platform_fake().platform, midi: null });
     midi_enable();
-    expect(text(seen.messages[0])).toContain("Web MIDI API not supported on this device.");
+    expect(text(shown())).toContain("Web MIDI API not supported on this device.");
     expect(midi_is_on()).toBe(false);
   });
 
   test("a request that throws: the message with its reason", () => {
     midi.state.throws = new Error("blocked by policy");
     midi_enable();
-    expect(text(seen.messages[0])).toBe(
+    expect(text(shown())).toBe(
       "MIDI\nSorry, \nWeb MIDI API not supported on this device.\n\nReason :\nError: blocked by policy",
     );
     expect(midi_is_on()).toBe(false);
@@ -137,7 +146,7 @@ describe("midi_enable failures", () => {
   test("no inputs: connect a device first", () => {
     midi_enable();
     midi.grant([midi_fake_port("output").port]);
-    expect(text(seen.messages[0])).toBe(
+    expect(text(shown())).toBe(
       "MIDI\nSorry, \nNo midi device connected.\n\nConnect a midi device first.",
     );
     expect(midi_is_on()).toBe(false);

@@ -1,13 +1,18 @@
 // MIDI input: the first input's note-on messages stand in for the microphone.
 
-import type { MidiAccess, MidiPort } from "../platform/midi";
 import { platform } from "../platform/platform";
+import type { MidiAccess, MidiPort } from "../platform/services";
 import { BR, type Rich } from "../settings/rich";
-import { darklayer_info_show } from "../shell/overlay";
-import { toggle_colour_set } from "../shell/toggles";
-import { frequency_table, pitchDetector_nearestNoteIndex } from "./frequencies";
-import { pitchDetector_last_cents } from "./pitch";
-import { live_onPitch } from "./results";
+import { toggle_colour_set } from "../ui/dom";
+import { darklayer_info_show } from "../ui/overlay";
+import { pitchDetector_last_cents } from "./estimator";
+import {
+  type Cents,
+  type FrequencyIndex,
+  frequency_table,
+  type Hertz,
+  pitchDetector_nearestNoteIndex,
+} from "./frequencies";
 
 const NOTE_ON = 144;
 const MIDDLE_C_NOTE = 60;
@@ -168,15 +173,26 @@ export function midi_disable(): void {
   midi_pending_velocity = 0;
 }
 
+interface MidiResult {
+  pitch: Hertz;
+  index: FrequencyIndex | null;
+  volume: number;
+  cents: Cents;
+}
+
 /**
  * The MIDI branch of one live update: the pending note-on, or silence. Note numbers without an
  * entry in the frequency table (below 22, above 108) report silence.
  */
-export function midi_live_update(): void {
+export function midi_live_update(): MidiResult {
   const note = midi_pending_note;
   if (note === null) {
-    live_onPitch(0, null, midi_pending_velocity / 128, pitchDetector_last_cents());
-    return;
+    return {
+      pitch: 0,
+      index: null,
+      volume: midi_pending_velocity / 128,
+      cents: pitchDetector_last_cents(),
+    };
   }
   const velocity = midi_pending_velocity;
   midi_pending_note = null;
@@ -185,8 +201,7 @@ export function midi_live_update(): void {
   const index = middle === null ? null : middle + (note - MIDDLE_C_NOTE);
   const pitch = index === null ? undefined : frequency_table.frequencies[index];
   if (index === null || pitch === undefined) {
-    live_onPitch(0, null, velocity / 128, pitchDetector_last_cents());
-    return;
+    return { pitch: 0, index: null, volume: velocity / 128, cents: pitchDetector_last_cents() };
   }
-  live_onPitch(pitch, index, velocity / 128, 0);
+  return { pitch, index, volume: velocity / 128, cents: 0 };
 }

@@ -1,7 +1,8 @@
 // Pitch estimation over recorded samples: the offline chain, an update every 50 ms of audio,
 // the same estimate as the live loop.
 
-import { OfflineChain } from "./analyser";
+import { note_name_reorder } from "../music/notes";
+import { FRAME_SIZE, OfflineChain } from "./analyser";
 import { pitchDetector_setRange } from "./bins";
 import {
   estimator_reset,
@@ -11,11 +12,7 @@ import {
   pitchDetector_timeFrame,
   pitchDetector_updateNow,
 } from "./estimator";
-import {
-  frequency_name_reorder,
-  frequency_table,
-  pitchDetector_buildFrequencyTable,
-} from "./frequencies";
+import { frequency_table, pitchDetector_buildFrequencyTable } from "./frequencies";
 
 export interface OfflineUpdate {
   /** Seconds of audio up to this update. */
@@ -63,7 +60,7 @@ export function pitch_analyseStart(
   sampleRate: number,
   options: OfflineOptions = {},
 ): OfflineStream {
-  const chain = new OfflineChain(sampleRate, options.frameSize ?? 4096);
+  const chain = new OfflineChain(sampleRate, options.frameSize ?? FRAME_SIZE);
   estimator_reset();
   pitchDetector_buildFrequencyTable();
   pitchDetector_setAnalyser(chain.analyser, sampleRate);
@@ -94,7 +91,7 @@ export function pitch_analyseStart(
           t: Math.round((u * hop * 1e6) / sampleRate) / 1e6,
           pitch: r.pitch,
           index: r.index,
-          note: name === null ? null : frequency_name_reorder(name),
+          note: name === null ? null : note_name_reorder(name),
           cents: r.cents,
           volume: r.volume,
         });

@@ -1,26 +1,32 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { platform_fake } from "../platform/fake";
+import { midi_fake, midi_fake_port } from "../platform/midi";
 import { platform_set } from "../platform/platform";
-import type { AnalyserFrames, GainHook } from "./analyser";
+import type { AnalyserFrames, GainHook } from "../platform/services";
 import { pitchDetector_binOfFrequency, pitchDetector_range, pitchDetector_setRange } from "./bins";
+import {
+  pitchDetector_gainControl,
+  pitchDetector_history,
+  pitchDetector_last_cents,
+  pitchDetector_readFrames,
+  pitchDetector_set_last_cents,
+  pitchDetector_setAnalyser,
+  pitchDetector_setGain,
+  pitchDetector_timeFrame,
+  pitchDetector_updateNow,
+} from "./estimator";
 import { frequencies_reset, pitchDetector_buildFrequencyTable } from "./frequencies";
 import {
   kernel_difference,
   pitchDetector_timeDomainPitch,
   pitchDetector_timeDomainPitchFast,
 } from "./kernel";
+import { midi_enable, midi_reset } from "./midi";
 import {
-  pitchDetector_gainControl,
-  pitchDetector_history,
-  pitchDetector_last_cents,
-  pitchDetector_readFrames,
+  pitchDetector_listening_set,
+  pitchDetector_onResult,
   pitchDetector_reset,
-  pitchDetector_set_last_cents,
-  pitchDetector_setAnalyser,
-  pitchDetector_setGain,
   pitchDetector_setPaused,
-  pitchDetector_timeFrame,
-  pitchDetector_updateNow,
   pitchDetector_updatePitch,
   pitchDetector_updatePitch_cancel,
 } from "./pitch";
@@ -31,25 +37,17 @@ import {
   pitchDetector_spectrum,
 } from "./spectral";
 
-const live = vi.hoisted(() => ({
-  listening: true,
-  midi: false,
+const live = {
   reports: [] as Array<[number, number | null, number, number]>,
-  midiUpdates: 0,
-}));
+};
 
-vi.mock("./capture", () => ({ capture_listening: () => live.listening }));
-vi.mock("./midi", () => ({
-  midi_is_on: () => live.midi,
-  midi_live_update: () => {
-    live.midiUpdates++;
-  },
-}));
-vi.mock("./results", () => ({
-  live_onPitch: (p: number, i: number | null, v: number, c: number) => {
-    live.reports.push([p, i, v, c]);
-  },
-}));
+/** MIDI on with one input, through the fake Web MIDI of the platform. */
+function midi_on(): void {
+  const midi = midi_fake();
+  fake.platform.midi = midi.service;
+  midi_enable();
+  midi.grant([midi_fake_port().port]);
+}
 
 const RATE = 48000;
 const N = 4096;
@@ -100,11 +98,11 @@ const fake = platform_fake();
 beforeEach(() => {
   vi.useFakeTimers();
   platform_set(fake.platform);
-  live.listening = true;
-  live.midi = false;
   live.reports = [];
-  live.midiUpdates = 0;
   pitchDetector_reset();
+  midi_reset();
+  pitchDetector_listening_set(true);
+  pitchDetector_onResult((p, i, v, c) => live.reports.push([p, i, v, c]));
   frequencies_reset();
   pitchDetector_buildFrequencyTable();
   frames = new FakeFrames();
@@ -642,7 +640,7 @@ describe("update cycle", () => {
   test("a stop between steps ends the update without a report", () => {
     pitchDetector_updatePitch();
     step();
-    live.listening = false;
+    pitchDetector_listening_set(false);
     vi.advanceTimersByTime(1000);
     fake.time.flushFrames();
     expect(live.reports).toHaveLength(0);
@@ -676,7 +674,7 @@ describe("update cycle", () => {
   });
 
   test("not listening: nothing is read and nothing scheduled", () => {
-    live.listening = false;
+    pitchDetector_listening_set(false);
     pitchDetector_updatePitch();
     vi.advanceTimersByTime(1000);
     fake.time.flushFrames();
@@ -684,17 +682,18 @@ describe("update cycle", () => {
   });
 
   test.each([
-    ["MIDI input on", () => (live.midi = true), 1],
+    // With MIDI on each update reports the pending note, here silence.
+    ["MIDI input on", midi_on, 1],
     ["capture paused", () => pitchDetector_setPaused(true), 0],
-  ])("%s: no analysis, the next update still comes", (_, setUp, midiUpdates) => {
+  ])("%s: no analysis, the next update still comes", (_, setUp, reports) => {
     setUp();
     pitchDetector_updatePitch();
     expect(frames.reads).toBe(0);
-    expect(live.midiUpdates).toBe(midiUpdates);
+    expect(live.reports).toHaveLength(reports);
     vi.advanceTimersByTime(50);
     fake.time.flushFrames();
     expect(frames.reads).toBe(0);
-    expect(live.reports).toHaveLength(0);
-    expect(live.midiUpdates).toBe(2 * midiUpdates);
+    expect(live.reports).toHaveLength(2 * reports);
+    for (const r of live.reports) expect(r.slice(0, 2)).toEqual([0, null]);
   });
 });

@@ -1,9 +1,10 @@
 // The live update cycle: about every 50 ms, one display frame after the pause, an update reads
 // the analyser, runs the estimate in queued steps so that touches and timers run in between,
-// and reports to live result handling.
+// and reports each result to the handler that start-up registers (live result handling).
+// This loop owns the listening flag: capture sets it when the chain is connected and stopped.
 
-import { platform, type TimerHandle } from "../platform/platform";
-import { capture_listening } from "./capture";
+import { platform } from "../platform/platform";
+import type { TimerHandle } from "../platform/services";
 import {
   estimator_estimateStep,
   estimator_gainStep,
@@ -12,16 +13,39 @@ import {
   estimator_reset,
   pitchDetector_readFrames,
 } from "./estimator";
+import type { Cents, FrequencyIndex, Hertz } from "./frequencies";
 import { midi_is_on, midi_live_update } from "./midi";
-import { live_onPitch } from "./results";
 
-export * from "./estimator";
+/** One live result: pitch in Hz or 0, frequency-table index or null, volume 0..1, cents. */
+type PitchResultHandler = (
+  pitch: Hertz,
+  index: FrequencyIndex | null,
+  volume: number,
+  cents: Cents,
+) => void;
 
+const no_handler: PitchResultHandler = () => {};
+let on_result: PitchResultHandler = no_handler;
+let listening = false;
 let minUpdateDelay = 50;
 let paused = false;
 let cycle = 0;
 let repeatTimer: TimerHandle | null = null;
 let frameRequest: TimerHandle | null = null;
+
+/** Registers the receiver of every live result (one; the latest registration counts). */
+export function pitchDetector_onResult(fn: PitchResultHandler): void {
+  on_result = fn;
+}
+
+/** The chain is connected and updates run. */
+export function pitchDetector_listening(): boolean {
+  return listening;
+}
+
+export function pitchDetector_listening_set(on: boolean): void {
+  listening = on;
+}
 
 /** While set (capture paused on iOS), updates keep their rhythm but analyse nothing. */
 export function pitchDetector_setPaused(flag: boolean): void {
@@ -40,13 +64,14 @@ export function pitchDetector_setMinUpdateDelay(ms: number): void {
 /** One update: reads the frames and queues the remaining steps, each as its own task. */
 export function pitchDetector_updatePitch(): void {
   clearPending();
-  if (!capture_listening()) return;
+  if (!listening) return;
   if (paused) {
     pitchDetector_updatePitch_repeat();
     return;
   }
   if (midi_is_on()) {
-    midi_live_update();
+    const r = midi_live_update();
+    on_result(r.pitch, r.index, r.volume, r.cents);
     pitchDetector_updatePitch_repeat();
     return;
   }
@@ -58,7 +83,7 @@ export function pitchDetector_updatePitch(): void {
   const time = platform().time;
   // Touches and timers may run between the steps; a stop in between ends this update.
   const then = (step: () => void) => () => {
-    if (mine === cycle && capture_listening()) step();
+    if (mine === cycle && listening) step();
   };
   time.setTimeout(
     then(() => {
@@ -72,7 +97,7 @@ export function pitchDetector_updatePitch(): void {
               time.setTimeout(
                 then(() => {
                   const r = estimator_reportStep();
-                  live_onPitch(r.pitch, r.index, r.volume, r.cents);
+                  on_result(r.pitch, r.index, r.volume, r.cents);
                   pitchDetector_updatePitch_repeat();
                 }),
                 0,
@@ -119,5 +144,7 @@ export function pitchDetector_reset(): void {
   pitchDetector_updatePitch_cancel();
   minUpdateDelay = 50;
   paused = false;
+  listening = false;
+  on_result = no_handler;
   estimator_reset();
 }

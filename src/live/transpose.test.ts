@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { note_name_reorder } from "../music/notes";
 import {
   frequencies_reset,
-  frequency_name_reorder,
   frequency_table,
   pitchDetector_buildFrequencyTable,
 } from "./frequencies";
@@ -73,7 +73,7 @@ describe("the sounding range of the written staff", () => {
 
   test("every name of the table maps to itself at concert pitch", () => {
     for (const name of frequency_table.names) {
-      const letter_first = frequency_name_reorder(name);
+      const letter_first = note_name_reorder(name);
       expect(transpose_sounding_range(letter_first, letter_first, 0)).toEqual({
         low: name,
         high: name,

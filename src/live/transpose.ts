@@ -2,8 +2,9 @@
 // A written note sounds `semitones` away (−2 for a B♭ clarinet: written C4 sounds B♭3), and
 // frequency-table indices are semitones, so the conversion is a shift of the index.
 
+import { note_name_reorder } from "../music/notes";
 import type { Semitones } from "../settings/tuning";
-import { type FrequencyIndex, frequency_name_reorder, frequency_table } from "./frequencies";
+import { type FrequencyIndex, frequency_table } from "./frequencies";
 
 /** The written note of a heard (sounding) index; null when it falls outside the table. */
 export function transpose_written_index(
@@ -55,8 +56,8 @@ export function transpose_sounding_range(
   high: string,
   semitones: Semitones,
 ): { low: string; high: string } | null {
-  const lo = index_of_name(frequency_name_reorder(low));
-  const hi = index_of_name(frequency_name_reorder(high));
+  const lo = index_of_name(note_name_reorder(low));
+  const hi = index_of_name(note_name_reorder(high));
   if (lo === null || hi === null) return null;
   const at = (i: number): string =>
     name_of_index(Math.min(TABLE_SIZE - 1, Math.max(0, i + semitones)));

@@ -1,18 +1,16 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { QuizMode, quiz_mode_restore } from "../quiz/modes";
-import { rich_text } from "../settings/rich";
-import { toggles } from "../shell/toggles";
-import { app_reset } from "../test_support";
 import {
-  key_label_of,
-  NAME_TABLES,
   NOTATION_CODES,
   type NotationCode,
   notation_set_quiet,
-  notation_summary,
-  note_name_display,
-  note_name_of,
-} from "./notation";
+  QuizMode,
+  quiz_mode_restore,
+} from "../core/choices";
+import { toggles } from "../core/toggles";
+import { note_name_display } from "../display/staff";
+import { rich_text } from "../settings/rich";
+import { app_reset } from "../test_support";
+import { key_label_of, NAME_TABLES, notation_summary, note_name_of } from "./notation";
 import { chromatic_keys, note_forget, note_set, note_table_build } from "./notes";
 
 beforeEach(() => {

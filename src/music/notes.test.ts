@@ -77,6 +77,9 @@ test.each([
   ["C4#", "4C#"],
   ["4G#", "G4#"],
   ["A4", "4A"],
+  // The frequency table's names go through the same function: short texts stay as they are.
+  ["A", "A"],
+  ["", ""],
 ])("reorder %s gives %s and back", (a, b) => {
   expect(note_name_reorder(a)).toBe(b);
   expect(note_name_reorder(b)).toBe(a);

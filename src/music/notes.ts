@@ -1,6 +1,4 @@
 // The piano note table (C2..B5, both names of every black key) and the current note.
-import type { StaffView } from "../display/staff";
-import { staff_draw } from "../display/staff";
 
 /** A note name in our spelling: letter, octave digit, optional "#" or "b" ("C4", "C4#", "D4b"). */
 export type NoteName = string;
@@ -171,12 +169,6 @@ export function note_set(name: NoteName): void {
 /** Forgets the current note without drawing. */
 export function note_forget(): void {
   Object.assign(current_note, NO_NOTE);
-}
-
-/** Forgets the current note and redraws the view empty (only wiped when `clearOnly`). */
-export function note_clear(view: StaffView, clearOnly = false): void {
-  Object.assign(current_note, NO_NOTE);
-  staff_draw(view, clearOnly);
 }
 
 /** The sample that sounds a name: a sharp sounds through its flat twin, the next entry. */

@@ -1,6 +1,6 @@
 // The quiz's note range, held in four clef range records.
 
-import { general_settings } from "../quiz/modes";
+import { general_settings } from "../core/choices";
 import { setting_has, setting_read, setting_read_bool, setting_write } from "../settings/store";
 import { note_table } from "./notes";
 

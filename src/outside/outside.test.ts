@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { overlay_displayed, overlay_displayed_set } from "../shell/overlay";
-import { allow_click_get, on_click } from "../shell/screens";
+import { on_click } from "../shell/screens";
 import { app_reset, type FakePlatform } from "../test_support";
+import { overlay_displayed, overlay_displayed_set } from "../ui/overlay";
+import { allow_click_get } from "../ui/pages";
 import { links_last_ref, openLinkOutsideApp, openLinkOutsideApp_loaderrorCallback } from "./links";
 import { share_app } from "./share";
 

@@ -1,13 +1,14 @@
 // Sharing the app through the platform's share sheet.
-import { platform, type ShareOptions, type TimerHandle } from "../platform/platform";
+import { platform } from "../platform/platform";
+import type { ShareOptions, TimerHandle } from "../platform/services";
 import {
   darklayer_hide,
   darklayer_info_bottom_set,
   darklayer_info_message_clear,
   darklayer_info_show,
   INFO_LAYER,
-} from "../shell/overlay";
-import { allow_click_set } from "../shell/screens";
+} from "../ui/overlay";
+import { allow_click_set } from "../ui/pages";
 import { STORE_URL_ANDROID, STORE_URL_IOS } from "./config";
 
 /** A share sheet that never answers is given up after this long. */

@@ -2,42 +2,7 @@
 // path where the browser has no AudioContext, and an in-memory fake for tests.
 
 import { platform_name_of } from "./device";
-
-/** "running", "suspended", "interrupted" (iOS) or "closed". */
-export type ContextState = "running" | "suspended" | "interrupted" | "closed";
-
-/** A view of one output context. After `unloadAll` ask `context()` again for the fresh one. */
-export interface OutputContext {
-  readonly state: ContextState | string;
-  /** The context's clock, seconds. */
-  readonly currentTime: number;
-  /** Frames per second. */
-  readonly sampleRate: number;
-  /** The Web Audio context itself, for the capture chain; null in a fake. */
-  readonly raw: AudioContext | null;
-}
-
-export interface SamplePlayer {
-  /** Whether samples play through the shared output context (false on a media-element path). */
-  usesOutputContext(): boolean;
-  /** Starts loading the file at `path` as sample `name`, replacing an earlier one of that name.
-   * Nothing waits for it; a file that fails to load or decode leaves the name absent. */
-  load(name: string, path: string): void;
-  /** Plays a loaded sample from its start; overlaps anything still sounding. Absent: nothing. */
-  play(name: string): void;
-  unload(name: string): void;
-  /** Unloads every sample and replaces the output context by a fresh one. */
-  unloadAll(): void;
-  /** On: an idle output context is suspended after a few seconds of silence. Off: never. */
-  setAutoSuspend(on: boolean): void;
-  /** The current output context; null on the media-element path. */
-  context(): OutputContext | null;
-  /** Plays a generated silent mono buffer of `frames` frames; `onEnded` runs when it ends. */
-  playSilence(frames: number, onEnded: () => void): void;
-  /** To be called from a touch handler: resumes a suspended or interrupted context while the
-   * gesture lets the browser start audio. */
-  resumeInGesture(): void;
-}
+import type { ContextState, SamplePlayer } from "./services";
 
 /** Idle time before an automatic suspension, ms. */
 export const AUTO_SUSPEND_MS = 3000;

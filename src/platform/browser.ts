@@ -2,7 +2,7 @@ import { audio_browser } from "./audio";
 import { capture_browser } from "./capture";
 import { device_browser } from "./device";
 import { midi_browser } from "./midi";
-import type { Platform } from "./platform";
+import type { Platform } from "./services";
 import { storage_browser } from "./storage";
 import { time_browser } from "./time";
 

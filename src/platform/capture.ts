@@ -4,113 +4,18 @@
 // The chain is built by the live code on a `PitchContext`: the subset of a Web Audio context it
 // uses. A browser AudioContext satisfies it as it is; the fake records every node and connection.
 
-import type { AnalyserFrames } from "../live/analyser";
-
-export interface ParamLike {
-  value: number;
-}
-
-/** A node of the chain. */
-export interface ChainNode {
-  connect(destination: ChainNode): unknown;
-  disconnect(): void;
-}
-
-export interface BiquadLike extends ChainNode {
-  type: string;
-  readonly frequency: ParamLike;
-  readonly Q: ParamLike;
-}
-
-export interface GainLike extends ChainNode {
-  readonly gain: ParamLike;
-}
-
-/** An analyser: frame size N (setting it may throw), smoothing and the byte scale in dB. */
-export interface AnalyserLike extends ChainNode, AnalyserFrames {
-  fftSize: number;
-  smoothingTimeConstant: number;
-  minDecibels: number;
-  maxDecibels: number;
-}
-
-export interface BufferLike {
-  readonly duration: number;
-  readonly numberOfChannels: number;
-  readonly length: number;
-  getChannelData(channel: number): Float32Array;
-}
-
-export interface BufferSourceLike extends ChainNode {
-  buffer: BufferLike | null;
-  onended: ((event: Event) => unknown) | null;
-  start(when?: number): void;
-}
-
-/** A granted microphone stream. */
-export interface CaptureStream {
-  getAudioTracks(): ReadonlyArray<{ stop(): void }>;
-}
-
-/** The audio context the chain runs on. */
-export interface PitchContext {
-  /** "running", "suspended", "interrupted" or "closed". */
-  readonly state: string;
-  /** Seconds. */
-  readonly currentTime: number;
-  readonly sampleRate: number;
-  readonly destination: ChainNode;
-  createBiquadFilter(): BiquadLike;
-  createGain(): GainLike;
-  createAnalyser(): AnalyserLike;
-  createMediaStreamSource(stream: CaptureStream): ChainNode;
-  createBuffer(channels: number, frames: number, sampleRate: number): BufferLike;
-  createBufferSource(): BufferSourceLike;
-  suspend?(): Promise<void>;
-  resume?(): Promise<void>;
-  close?(): Promise<void>;
-}
-
-/** The error a refused request gives: the platform's error name and message. */
-export interface CaptureError {
-  name?: string;
-  message?: string;
-}
-
-/**
- * A native capture plugin that delivers sample blocks as events (interleaved when it has more
- * than one channel). No browser offers one; a native shell may.
- */
-export interface CapturePlugin {
-  isCapturing(): boolean;
-  /** Subscribes to the block events and the error events. */
-  subscribe(onBlock: (samples: ArrayLike<number>) => void, onError: (error: unknown) => void): void;
-  start(options: { bufferSize: number; sampleRate: number }): void;
-  stop(): void;
-  /** The configuration in use. */
-  config(): { channels: number; sampleRate: number };
-}
-
-export interface CaptureService {
-  /** Name of the audio-processing facility, for messages. */
-  readonly audioProcessingName: string;
-  /** Name of the media-capture facility, for messages. */
-  readonly mediaCaptureName: string;
-  hasAudioProcessing(): boolean;
-  /** A new audio context; throws where none can be made. */
-  createContext(): PitchContext;
-  /** The current microphone request (a promise); null where absent. */
-  requestModern: ((constraints: MediaStreamConstraints) => Promise<CaptureStream>) | null;
-  /** The legacy callback request; null where absent. It may throw. */
-  requestLegacy:
-    | ((
-        constraints: object,
-        granted: (stream: CaptureStream) => void,
-        refused: (error: unknown) => void,
-      ) => void)
-    | null;
-  plugin: CapturePlugin | null;
-}
+import type {
+  AnalyserLike,
+  BiquadLike,
+  BufferLike,
+  BufferSourceLike,
+  CapturePlugin,
+  CaptureService,
+  CaptureStream,
+  ChainNode,
+  GainLike,
+  PitchContext,
+} from "./services";
 
 type LegacyRequest = (
   constraints: object,

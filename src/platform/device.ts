@@ -1,4 +1,4 @@
-import type { ConfirmOptions, DeviceService, ShareOptions } from "./platform";
+import type { ConfirmOptions, DeviceService, ShareOptions } from "./services";
 
 /** The platform name from the user agent: "iOS", "Android", otherwise "browser". */
 export function platform_name_of(userAgent: string, maxTouchPoints = 0): string {

@@ -1,4 +1,5 @@
-import { type DeviceService, device_none, type Platform, type ShareOptions } from "./platform";
+import { device_none } from "./platform";
+import type { DeviceService, Platform, ShareOptions } from "./services";
 import { storage_fake } from "./storage";
 import { time_fake } from "./time";
 

@@ -1,31 +1,6 @@
 // MIDI input access: the browser's Web MIDI API where it exists, and a fake for tests.
 
-/** One MIDI port as the app uses it. */
-export interface MidiPort {
-  /** "input" or "output" (any case). */
-  readonly type: string;
-  readonly name: string;
-  readonly manufacturer: string;
-  readonly version: string;
-  /** Receives this port's messages (its bytes) with `fn`, replacing an earlier receiver. */
-  listen(fn: (data: ArrayLike<number>) => void): void;
-  /** Stops receiving. May throw. */
-  unlisten(): void;
-}
-
-/** Granted MIDI access: the ports in the platform's order. */
-export interface MidiAccess {
-  inputs(): MidiPort[];
-}
-
-export interface MidiService {
-  /** Name of the MIDI facility, for messages. */
-  readonly name: string;
-  /** Whether the platform offers MIDI access at all. */
-  available(): boolean;
-  /** Asks for access: `granted` or `refused` answers later; the call itself may throw. */
-  request(granted: (access: MidiAccess) => void, refused: (error: unknown) => void): void;
-}
+import type { MidiAccess, MidiPort, MidiService } from "./services";
 
 interface WebMidiPort {
   type?: string;

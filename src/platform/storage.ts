@@ -1,4 +1,4 @@
-import type { StorageService } from "./platform";
+import type { StorageService } from "./services";
 
 /** localStorage; absent or throwing storage behaves as no persistent storage. */
 export function storage_browser(): StorageService {

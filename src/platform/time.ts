@@ -1,4 +1,4 @@
-import type { TimeService } from "./platform";
+import type { TimeService } from "./services";
 
 /** Timers, frames and clock of the browser (or of Node, where frames are absent). */
 export function time_browser(): TimeService {

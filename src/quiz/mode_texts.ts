@@ -1,11 +1,11 @@
 // The texts that name and explain each mode: setup summary, instructions, radio marks.
+
+import type { QuizMode } from "../core/choices";
 import { msg } from "../settings/messages";
 import { BR, type IconName, type Rich } from "../settings/rich";
-import { icon_set } from "../shell/icons";
-import { dom_rich } from "../shell/rich_dom";
-import type { QuizMode } from "./modes";
-
-const INFO_COLOUR = "rgb(52,170,220)";
+import { icon_set } from "../ui/icons";
+import { INFO_COLOUR } from "../ui/overlay";
+import { dom_rich } from "../ui/rich_dom";
 
 // By mode id 1..5: the mode's name message, its instruction message and its row icon.
 const MODE_TEXTS: Readonly<Record<number, readonly [name: number, text: number, icon: IconName]>> =

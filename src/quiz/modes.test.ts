@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { note_index_of, note_table_build } from "../music/notes";
+import { QuizMode, quiz_mode_restore } from "../core/choices";
+import { toggles } from "../core/toggles";
+import {
+  current_note,
+  note_forget,
+  note_index_of,
+  note_set,
+  note_table_build,
+} from "../music/notes";
 import { note_range_load, range_first_set, range_last_set } from "../music/range";
-import { page_show } from "../shell/pages";
-import { toggles } from "../shell/toggles";
 import { app_reset } from "../test_support";
-import { EAR_PAUSE_MS, note_touched, QuizMode, quiz_mode_restore } from "./modes";
-import { score } from "./score";
-import { quiz, quiz_next_note, weights_reset } from "./selection";
+import { page_show } from "../ui/pages";
+import { EAR_PAUSE_MS, note_touched } from "./modes";
+import { quiz, quiz_next_note } from "./selection";
+import { score, weights_reset } from "./stats";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -41,5 +48,28 @@ describe("ear training", () => {
     page_show("setup_page");
     vi.advanceTimersByTime(EAR_PAUSE_MS);
     expect(quiz.target_name).toBe("C4");
+  });
+});
+
+describe("a touched black key", () => {
+  // The hit-test names a black key by its sharp; it answers as the flat twin when the current
+  // note is a flat.
+  test.each([
+    ["free play, no current note", QuizMode.FREE_PLAY, null, "C4#", "C4#", 0],
+    ["free play after a flat", QuizMode.FREE_PLAY, "E4b", "C4#", "D4b", 0],
+    ["free play after a sharp", QuizMode.FREE_PLAY, "F4#", "C4#", "C4#", 0],
+    ["touch quiz, a flat asked", QuizMode.TOUCH_QUIZ, "D4b", "C4#", null, 1],
+    ["ear training, a flat asked", QuizMode.EAR_TRAINING, "D4b", "C4#", null, 1],
+  ])("%s", (_case, mode, before, touched, shown, right) => {
+    quiz_mode_restore(mode);
+    if (before === null) note_forget();
+    else {
+      note_set(before);
+      quiz.target_name = before;
+      quiz.target_index = note_index_of(before);
+    }
+    note_touched(note_index_of(touched));
+    if (shown !== null) expect(current_note.name).toBe(shown);
+    expect(score.good).toBe(right);
   });
 });

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { previous_mode_set, QuizMode, quiz_mode_restore } from "../core/choices";
 import { note_index_of, note_set, note_table_build } from "../music/notes";
-import { selection_save } from "../settings/store";
 import { program_load } from "../shell/startup";
 import { app_reset, type FakePlatform } from "../test_support";
-import { previous_mode_set, QuizMode, quiz_mode_restore } from "./modes";
-import { answer_right, answer_wrong, score, score_flip, stats_load, stats_save } from "./score";
-import { quiz, weights } from "./selection";
+import { answer_right, answer_wrong, score_flip } from "./score";
+import { quiz, selection_save } from "./selection";
+import { score, stats_load, stats_save, weights } from "./stats";
 
 let fake: FakePlatform;
 const TODAY = "Tue Dec 22 2026";

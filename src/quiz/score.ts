@@ -1,35 +1,15 @@
-// The daily score: counters, their flip and flash, answer handlers and persistence.
-
-import { note_table } from "../music/notes";
-import { platform } from "../platform/platform";
-import {
-  setting_has,
-  setting_read,
-  setting_read_int,
-  setting_write,
-  stats_keys,
-  weights_parse,
-} from "../settings/store";
-import { dom_el } from "../shell/dom";
-import { start_date_text } from "../shell/startup";
-import { toggles } from "../shell/toggles";
+// The daily score: the counters' flip and flash, and the answer handlers.
+import { QuizMode, quiz_mode } from "../core/choices";
+import { toggles } from "../core/toggles";
+import { later } from "../platform/later";
 import { sound_playCurrentNote, sound_playNextError } from "../sound/player";
-import { QuizMode, quiz_mode } from "./modes";
-import {
-  quiz,
-  quiz_next_note,
-  WRONG_CAP,
-  weight_update_on_success,
-  weights,
-  weights_assign,
-  weights_halve,
-  weights_reset,
-} from "./selection";
+import { dom_el } from "../ui/dom";
+import { quiz, quiz_next_note, WRONG_CAP, weight_update_on_success } from "./selection";
+import { counter_write, day_save, score } from "./stats";
 
 export const GOOD_COLOUR = "rgb(76,217,76)";
 export const BAD_COLOUR = "rgb(255,90,90)";
 
-export const score = { good: 0, bad: 0 };
 const flip_busy = { good: false, bad: false };
 let flash_element: HTMLElement | null = null;
 
@@ -45,10 +25,6 @@ export function score_reset_state(): void {
 export function score_flash_lookup(): void {
   flash_element = dom_el("darkClass-flash-good");
 }
-
-const later = (fn: () => void, ms = 0): void => {
-  platform().time.setTimeout(fn, ms);
-};
 
 function cells_colour(cell: string, text: string | null): void {
   for (const id of ["score_good_parent", "score_bad_parent"]) {
@@ -91,20 +67,6 @@ export function answer_wrong(): void {
   day_save();
 }
 
-/** Writes a count into its display; the style sheet sizes long counts by their digits. */
-function counter_write(e: HTMLElement | null, value: number): void {
-  if (!e) return;
-  const text = String(value);
-  e.textContent = text;
-  e.dataset.digits = String(text.length);
-}
-
-/** Writes both counters into their displays. */
-export function score_show(): void {
-  counter_write(dom_el("score_good"), score.good);
-  counter_write(dom_el("score_bad"), score.bad);
-}
-
 /** The half-turn flip of one counter display; a flip asked for while one runs is dropped. */
 export function score_flip(which: "good" | "bad"): void {
   if (flip_busy[which]) return;
@@ -142,49 +104,4 @@ export function score_reset(): void {
   score.bad = 0;
   score_flip("bad");
   score_flip("good");
-}
-
-export function stats_load(): void {
-  const k = stats_keys();
-  const stored = setting_has(k.weights)
-    ? weights_parse(setting_read(k.weights), note_table.length)
-    : null;
-  // A list that does not fit the table (wrong length, not whole numbers) counts as absent.
-  if (stored) weights_assign(stored);
-  else weights_reset();
-  score.good = 0;
-  score.bad = 0;
-  if (setting_has(k.lastDay)) {
-    if (setting_read(k.lastDay) === start_date_text()) {
-      score.good = setting_read_int(k.good) ?? 0;
-      score.bad = setting_read_int(k.bad) ?? 0;
-    } else {
-      weights_halve();
-      // The new day reaches storage whole and at once: a later partial write (the day and the
-      // bad counter of a wrong answer) would otherwise bring back yesterday's good counter
-      // and leave the weights unhalved on disk.
-      setting_write(k.lastDay, start_date_text());
-      setting_write(k.good, 0);
-      setting_write(k.bad, 0);
-      setting_write(k.weights, weights.join("|"));
-    }
-  }
-  score_show();
-}
-
-export function stats_save(): void {
-  later(() => {
-    const k = stats_keys();
-    day_save();
-    setting_write(k.good, score.good);
-    setting_write(k.weights, weights.join("|"));
-  });
-}
-
-export function day_save(): void {
-  later(() => {
-    const k = stats_keys();
-    setting_write(k.lastDay, start_date_text());
-    setting_write(k.bad, score.bad);
-  });
 }

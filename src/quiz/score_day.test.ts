@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { previous_mode_set, QuizMode, quiz_mode_restore } from "../core/choices";
 import { note_table_build } from "../music/notes";
 import { program_load } from "../shell/startup";
 import { app_reset, type FakePlatform } from "../test_support";
-import { previous_mode_set, QuizMode, quiz_mode_restore } from "./modes";
-import { answer_wrong, score, stats_load } from "./score";
-import { weights } from "./selection";
+import { answer_wrong } from "./score";
+import { score, stats_load, weights } from "./stats";
 
 // A launch on a later day than the stored score, and what the next launch finds.
 let fake: FakePlatform;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { QuizMode, quiz_mode_restore } from "../core/choices";
+import { toggles } from "../core/toggles";
 import { current_note, note_index_of, note_set, note_table_build } from "../music/notes";
 import { note_range_load, range_first_set, range_last_set } from "../music/range";
-import { toggles } from "../shell/toggles";
 import { app_reset, type FakePlatform } from "../test_support";
-import { QuizMode, quiz_mode_restore } from "./modes";
 import {
   buckets,
   negative_weight_stats,
@@ -16,10 +16,8 @@ import {
   quiz_timer_start,
   quiz_timer_stop,
   weight_update_on_success,
-  weights,
-  weights_halve,
-  weights_reset,
 } from "./selection";
+import { weights, weights_halve, weights_reset } from "./stats";
 
 let fake: FakePlatform;
 
@@ -98,6 +96,23 @@ describe("buckets", () => {
     setWeight("D4b", -200); // flats are off: not in the pool
     note_pool_build();
     expect(negative_weight_stats()).toEqual({ lowest: -90, highest: -15, midpoint: -52 });
+  });
+
+  test.each([
+    // Negatives -90, -50 and -10: the midpoint is -50, and a weight at the midpoint is upper.
+    [-50, ["D4", "E4"], ["C4"]],
+    [-49, ["D4", "E4"], ["C4"]],
+    [-51, ["E4"], ["C4", "D4"]],
+  ])("a weight of %i beside -90 and -10: upper %j, lower %j", (d4, upper, lower) => {
+    setRange("C4", "F4");
+    toggles.sharps_on = false;
+    note_set("F4");
+    setWeight("C4", -90);
+    setWeight("D4", d4);
+    setWeight("E4", -10);
+    note_pool_build();
+    expect(note_buckets_build()).toEqual(upper);
+    expect(buckets.lower_negative).toEqual(lower);
   });
 
   test("all empty falls back to the current note", () => {

@@ -1,11 +1,23 @@
-// Adaptive note selection: weights, pool, buckets, the random draw and the answer-time ticks.
-import { main_staff, staff_draw } from "../display/staff";
-import { current_note, note_clear, note_set, note_table } from "../music/notes";
+// Adaptive note selection: pool, buckets, the random draw and the answer-time ticks; the sharps
+// and flats switches that shape the pool, and their stored selection.
+import { mode_prefix, previous_mode_prefix, QuizMode, quiz_mode } from "../core/choices";
+import { toggles } from "../core/toggles";
+import { instrument_canvas_draw_ronds, keyboard_labels_busy } from "../display/keyboard";
+import { main_staff, note_clear, staff_draw } from "../display/staff";
+import { current_note, note_set, note_table } from "../music/notes";
 import { range_first, range_last } from "../music/range";
-import { platform, type TimerHandle } from "../platform/platform";
-import { toggles } from "../shell/toggles";
-import { QuizMode, quiz_mode } from "./modes";
-import { stats_save } from "./score";
+import { platform } from "../platform/platform";
+import type { TimerHandle } from "../platform/services";
+import {
+  setting_has,
+  setting_read,
+  setting_read_bool,
+  setting_write,
+  stats_keys,
+} from "../settings/store";
+import { toggle_colour_set } from "../ui/dom";
+import { page_current } from "../ui/pages";
+import { weight_add, weights, weights_reset, weights_zero_text } from "./stats";
 
 export const TICK_MS = 200;
 export const TICK_CAP = 100;
@@ -16,8 +28,6 @@ export const WRONG_CAP = 2;
 export const CHKPOS: readonly number[] = [1, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
 export const CHKSTR: readonly number[] = [1, 1, 1, 0];
 
-/** One signed weight per note index, of the prefix of the mode last started. */
-export const weights: number[] = [];
 export const pool: string[] = [];
 export const buckets = {
   zero: [] as string[],
@@ -34,7 +44,6 @@ export const quiz = {
 let tick_timer: TimerHandle | null = null;
 
 export function selection_reset(): void {
-  weights.length = 0;
   pool.length = 0;
   for (const b of Object.values(buckets)) b.length = 0;
   Object.assign(quiz, { ticks: 0, wrong_tries: 0, target_name: "", target_index: -1 });
@@ -42,42 +51,8 @@ export function selection_reset(): void {
   tick_timer = null;
 }
 
-/** One 0 per note-table entry (empty while the table is). */
-export function weights_reset(): void {
-  weights.length = 0;
-  for (let i = 0; i < note_table.length; i++) weights.push(0);
-}
-
-/** The stored form of a list of zeros for the current table. */
-export function weights_zero_text(): string {
-  return note_table.map(() => "0").join("|");
-}
-
-/** Replaces the list in memory. */
-export function weights_assign(list: readonly number[]): void {
-  weights.length = 0;
-  weights.push(...list);
-}
-
-/** Adds a non-zero delta to the current note's weight and saves. */
-export function weight_add(delta: number): void {
-  if (delta === 0) return;
-  const i = current_note.index;
-  if (i < 0 || i >= weights.length) return;
-  weights[i] = (weights[i] ?? 0) + delta;
-  stats_save();
-}
-
 export function weight_update_on_success(): void {
   weight_add(quiz.ticks - TICK_CAP + WRONG_WEIGHT * quiz.wrong_tries);
-}
-
-/** Every weight becomes the ceiling of its half (a new day). */
-export function weights_halve(): void {
-  for (let i = 0; i < weights.length; i++) {
-    // `+ 0` turns the -0 of Math.ceil(-0.5) into 0.
-    weights[i] = Math.ceil((weights[i] ?? 0) / 2) + 0;
-  }
 }
 
 /** The notes that may be asked now: the range, less the sharps or flats switched off. */
@@ -183,4 +158,58 @@ export function quiz_timer_stop(): void {
 
 export function quiz_ticks_reset(): void {
   quiz.ticks = 0;
+}
+
+/** Saves the sharps/flats selection; resets this prefix's weights when none was stored yet. */
+export function selection_save(): void {
+  const k = stats_keys();
+  const chkpos = setting_has(k.chkpos) ? setting_read(k.chkpos) : "";
+  const chkstr = setting_has(k.chkstr) ? setting_read(k.chkstr) : "";
+  if (chkpos !== CHKPOS.join("|") || chkstr !== CHKSTR.join("|")) {
+    setting_write(k.weights, weights_zero_text());
+    // The list in memory belongs to the prefix of the mode last started.
+    if (previous_mode_prefix() === mode_prefix()) weights_reset();
+  }
+  setting_write(k.chkpos, CHKPOS.join("|"));
+  setting_write(k.chkstr, CHKSTR.join("|"));
+  setting_write(k.sharps, toggles.sharps_on);
+  setting_write(k.flats, toggles.flats_on);
+}
+
+export function selection_load(): void {
+  const k = stats_keys();
+  // The piano lists are fixed; stored ones carry no meaning beyond the reset rule above.
+  let sharps = toggles.sharps_on;
+  let flats = toggles.flats_on;
+  if (setting_has(k.sharps)) sharps = setting_read_bool(k.sharps);
+  if (setting_has(k.flats)) flats = setting_read_bool(k.flats);
+  sharps_set(sharps);
+  flats_set(flats);
+}
+
+export function sharps_toggle(): void {
+  toggles.sharps_on = !toggles.sharps_on;
+  toggle_colour_set("btn_diese", toggles.sharps_on);
+  if (page_current() === "setup_page") instrument_canvas_draw_ronds();
+}
+
+export function flats_toggle(): void {
+  toggles.flats_on = !toggles.flats_on;
+  toggle_colour_set("btn_bemol", toggles.flats_on);
+  if (page_current() === "setup_page") instrument_canvas_draw_ronds();
+}
+
+// Setters store the opposite and toggle, so every effect of the toggle runs.
+export function sharps_set(on: boolean): void {
+  toggles.sharps_on = !on;
+  sharps_toggle();
+}
+export function flats_set(on: boolean): void {
+  toggles.flats_on = !on;
+  flats_toggle();
+}
+
+/** Whether the sharps and flats switches accept a touch now. */
+export function selection_switches_free(): boolean {
+  return !keyboard_labels_busy();
 }

@@ -69,7 +69,7 @@ describe("msg_detect_lang", () => {
   });
 
   test("the labels step keeps the reported code", async () => {
-    const { msg_labels_apply } = await import("./messages");
+    const { msg_labels_apply } = await import("../shell/startup");
     msg_labels_apply("de");
     expect(msg_locale_code()).toBe("de");
   });

@@ -1,9 +1,6 @@
 // Localised messages in English, French, Spanish and Korean.
 import { log } from "../platform/log";
 import { platform } from "../platform/platform";
-import { mode_summary_show } from "../quiz/modes";
-import { dom_rich } from "../shell/rich_dom";
-import { hide_darklayer_splashscreen } from "../shell/startup";
 import { INSTRUMENT_TEXTS } from "./messages_instrument";
 import { BR, type Rich, type RichIcon } from "./rich";
 
@@ -270,6 +267,10 @@ export function msg_locale_code(): string {
   return locale_code;
 }
 
+export function msg_locale_code_set(code: string): void {
+  locale_code = code;
+}
+
 /** The current language's code. */
 export function msg_lang(): string {
   return LANGUAGES[lang_index]?.code ?? lang_default;
@@ -307,33 +308,4 @@ export function msg_detect_lang(code: string | null, done: (code: string) => voi
   } catch {
     msg_set_lang(lang_default, done);
   }
-}
-
-// Elements whose whole content is one message (the quiz-mode row labels by mode id).
-const LABELS: readonly (readonly [string, number, boolean])[] = [
-  ["setup_msg_quiz_mode", 9, false],
-  ["setup_msg_notation", 10, false],
-  ["setup_msg_clefs_setup", 12, false],
-  ["clefs_params_msg_first_note_piano", 15, false],
-  ["clefs_params_msg_last_note_piano", 16, false],
-  // Page titles of the three sub-pages.
-  ["quiz_mode_page_title", 9, false],
-  ["notation_page_title", 10, false],
-  ["clefs_page_title", 12, false],
-  ["quiz_mode_label_1", 22, true],
-  ["quiz_mode_label_2", 23, true],
-  ["quiz_mode_label_3", 24, true],
-  ["quiz_mode_label_4", 25, true],
-  ["quiz_mode_label_5", 26, true],
-];
-
-/** Stores the code, writes the localised labels and passes the "messages" gate. */
-export function msg_labels_apply(code: string): void {
-  locale_code = code;
-  for (const [id, message, heading] of LABELS) {
-    dom_rich(id, heading ? { span: msg(message), heading: true } : msg(message));
-  }
-  globalThis.document?.documentElement.setAttribute("lang", msg_lang());
-  mode_summary_show();
-  hide_darklayer_splashscreen("messages");
 }

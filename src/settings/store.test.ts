@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { notation_current } from "../music/notation";
+import { notation_current, QuizMode, quiz_mode } from "../core/choices";
+import { toggles } from "../core/toggles";
 import { storage_browser } from "../platform/storage";
-import { QuizMode, quiz_mode } from "../quiz/modes";
-import { toggles } from "../shell/toggles";
 import { app_reset } from "../test_support";
 import { setting_has, settings_load_general, toggles_load } from "./store";
 

@@ -1,15 +1,16 @@
 // The persistent settings: access rules and the grouped loads and saves.
-import { is_notation_code, notation_current, notation_set_quiet } from "../music/notation";
-import { platform } from "../platform/platform";
 import {
   general_settings,
+  is_notation_code,
   mode_prefix,
-  previous_mode_prefix,
+  notation_current,
+  notation_set_quiet,
   quiz_mode,
   quiz_mode_restore,
-} from "../quiz/modes";
-import { CHKPOS, CHKSTR, weights, weights_reset, weights_zero_text } from "../quiz/selection";
-import { flats_set, sharps_set, toggles } from "../shell/toggles";
+} from "../core/choices";
+import { toggles } from "../core/toggles";
+import { later } from "../platform/later";
+import { platform } from "../platform/platform";
 
 /** Stores the value's text under the key; a failing write is ignored. */
 export function setting_write(key: string, value: string | number | boolean): void {
@@ -82,10 +83,6 @@ export function settings_load_general(): void {
   if (setting_has("inverseInstru")) general_settings.inverse = setting_read_bool("inverseInstru");
 }
 
-const later = (fn: () => void): void => {
-  platform().time.setTimeout(fn, 0);
-};
-
 /** Writes the four display toggles one turn later. */
 export function toggles_save(): void {
   later(() => {
@@ -103,33 +100,6 @@ export function toggles_load(): void {
   if (setting_has("staffHelp")) toggles.staff_help_shown = setting_read_bool("staffHelp");
 }
 
-/** Saves the sharps/flats selection; resets this prefix's weights when none was stored yet. */
-export function selection_save(): void {
-  const k = stats_keys();
-  const chkpos = setting_has(k.chkpos) ? setting_read(k.chkpos) : "";
-  const chkstr = setting_has(k.chkstr) ? setting_read(k.chkstr) : "";
-  if (chkpos !== CHKPOS.join("|") || chkstr !== CHKSTR.join("|")) {
-    setting_write(k.weights, weights_zero_text());
-    // The list in memory belongs to the prefix of the mode last started.
-    if (previous_mode_prefix() === mode_prefix()) weights_reset();
-  }
-  setting_write(k.chkpos, CHKPOS.join("|"));
-  setting_write(k.chkstr, CHKSTR.join("|"));
-  setting_write(k.sharps, toggles.sharps_on);
-  setting_write(k.flats, toggles.flats_on);
-}
-
-export function selection_load(): void {
-  const k = stats_keys();
-  // The piano lists are fixed; stored ones carry no meaning beyond the reset rule above.
-  let sharps = toggles.sharps_on;
-  let flats = toggles.flats_on;
-  if (setting_has(k.sharps)) sharps = setting_read_bool(k.sharps);
-  if (setting_has(k.flats)) flats = setting_read_bool(k.flats);
-  sharps_set(sharps);
-  flats_set(flats);
-}
-
 /** The stored weight list of the key, or null when absent or malformed. */
 export function weights_parse(text: string | null, length: number): number[] | null {
   if (text === null || text === "" || text === "undefined" || text === "NaN") return null;
@@ -142,5 +112,3 @@ export function weights_parse(text: string | null, length: number): number[] | n
   }
   return out;
 }
-
-export { weights };

@@ -1,9 +1,10 @@
 // Our own modal confirm dialog (warning style) and the closing screen shown on leaving the app,
 // since a browser tab cannot close itself.
-import { live_setActive } from "../live/capture";
-import type { ConfirmOptions } from "../platform/platform";
+
+import type { ConfirmOptions } from "../platform/services";
+import { live_setActive } from "../quiz/results";
 import { quiz_timer_stop } from "../quiz/selection";
-import { dom_el } from "./dom";
+import { dom_el } from "../ui/dom";
 
 let open_dialog: HTMLElement | null = null;
 let app_closed = false;

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { BR } from "../settings/rich";
 import { app_reset } from "../test_support";
-import { darklayer_hide, darklayer_info_show, overlay_displayed } from "./overlay";
-import { rich_render } from "./rich_dom";
+import { darklayer_hide, darklayer_info_show, overlay_displayed } from "../ui/overlay";
+import { rich_render } from "../ui/rich_dom";
 
 beforeEach(() => {
   app_reset();

@@ -1,10 +1,12 @@
 // The short notice after a touch on a score counter has reset today's score: its Undo button
 // brings the counters back, since the touch is easily made by mistake.
-import { platform, type TimerHandle } from "../platform/platform";
-import { score, score_restore, stats_save } from "../quiz/score";
+import { platform } from "../platform/platform";
+import { score_restore } from "../quiz/score";
 import { msg_lang } from "../settings/messages";
-import { dom_el, dom_show, dom_text } from "./dom";
+import { dom_el, dom_show, dom_text } from "../ui/dom";
 import "./score_undo.css";
+import type { TimerHandle } from "../platform/services";
+import { score, stats_save } from "../quiz/stats";
 
 type UndoTexts = readonly [notice: string, button: string];
 

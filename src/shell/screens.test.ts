@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { QuizMode, quiz_mode, quiz_mode_restore } from "../quiz/modes";
+import { QuizMode, quiz_mode, quiz_mode_restore } from "../core/choices";
+import { toggles } from "../core/toggles";
 import { app_reset, type FakePlatform } from "../test_support";
-import { darklayer_info_show, overlay_displayed } from "./overlay";
-import { page_current, page_show } from "./pages";
-import { allow_click_get, back_press, exit_confirm_is_open, menu_press, on_click } from "./screens";
+import { darklayer_info_show, overlay_displayed } from "../ui/overlay";
+import { allow_click_get, page_current, page_show } from "../ui/pages";
+import { back_press, exit_confirm_is_open, menu_press, on_click } from "./screens";
 import { onLoad, program_load } from "./startup";
-import { toggles } from "./toggles";
 
 const sound = vi.hoisted(() => ({
   plays: [] as string[],
@@ -20,9 +20,6 @@ vi.mock("../sound/player", async (importOriginal) => ({
   sound_play: (name: string, force = false) =>
     sound.plays.push(force ? name : `${name} (unforced)`),
   sound_playCurrentNote: () => sound.plays.push("current"),
-}));
-vi.mock("../sound/upkeep", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../sound/upkeep")>()),
   sound_audiocontext_unlocked: () => sound.unlocked,
 }));
 vi.mock("../display/keyboard", async (importOriginal) => ({

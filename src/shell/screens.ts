@@ -1,59 +1,49 @@
 // The single touch dispatcher, the back and menu buttons and the exit question.
+
+import { instrument, is_live_mode, QuizMode, quiz_mode } from "../core/choices";
+import { input_allowed_set } from "../core/run";
 import { instrument_canvas_draw, instrument_canvas_draw_ronds } from "../display/keyboard";
-import { main_staff } from "../display/staff";
-import { live_setActive, pitchDetector_close, pitchDetector_init } from "../live/capture";
+import { main_staff, note_clear } from "../display/staff";
+import { pitchDetector_close, pitchDetector_init } from "../live/capture";
 import { midi_disable, midi_enable, midi_is_on } from "../live/midi";
-import { notation_radio_update, notation_set } from "../music/notation";
-import { note_clear } from "../music/notes";
-import { note_range_page_refresh, range_reset_defaults, range_step } from "../music/range_page";
 import { PRIVACY_POLICY_URL } from "../outside/config";
 import { privacy_policy_open } from "../outside/links";
 import { share_app } from "../outside/share";
-import { platform, type TimerHandle } from "../platform/platform";
+import { later } from "../platform/later";
+import { platform } from "../platform/platform";
+import type { TimerHandle } from "../platform/services";
 import {
-  input_allowed_set,
-  instrument,
   instrument_set,
-  is_live_mode,
   live_mode_start,
-  QuizMode,
-  quiz_mode,
   quiz_mode_radio_update,
   quiz_mode_set,
 } from "../quiz/modes";
-import { score_reset, stats_save } from "../quiz/score";
-import { note_pool_build, quiz_timer_stop } from "../quiz/selection";
-import { msg } from "../settings/messages";
-import { rich_text } from "../settings/rich";
-import {
-  selection_save,
-  setting_write,
-  settings_save_general,
-  toggles_save,
-} from "../settings/store";
-import { sound_playCurrentNote } from "../sound/player";
-import { dialog_app_closed } from "./dialog";
-import { dom_el } from "./dom";
-import { icons_fill } from "./icons";
-import {
-  darklayer_info_dismiss,
-  darklayer_info_show,
-  INFO_LAYER,
-  overlay_displayed,
-} from "./overlay";
-import { type PageId, page_current, page_show } from "./pages";
-import { score_reset_with_undo, score_undo, score_undo_hide } from "./score_undo";
+import { live_setActive } from "../quiz/results";
+import { score_reset } from "../quiz/score";
 import {
   flats_toggle,
-  key_labels_toggle,
-  note_names_toggle,
+  note_pool_build,
+  quiz_timer_stop,
+  selection_save,
   selection_switches_free,
   sharps_toggle,
-  sound_toggle,
-  staff_help_toggle,
-} from "./toggles";
+} from "../quiz/selection";
+import { stats_save } from "../quiz/stats";
+import { msg } from "../settings/messages";
+import { rich_text } from "../settings/rich";
+import { setting_write, settings_save_general, toggles_save } from "../settings/store";
+import { sound_playCurrentNote } from "../sound/player";
+import { dom_el } from "../ui/dom";
+import { icons_fill } from "../ui/icons";
+import { darklayer_info_show, INFO_LAYER, overlay_displayed } from "../ui/overlay";
+import { allow_click_get, type PageId, page_current, page_show } from "../ui/pages";
+import { dialog_app_closed } from "./dialog";
+import { darklayer_info_dismiss } from "./overlay";
+import { note_range_page_refresh, range_reset_defaults, range_step } from "./range_page";
+import { score_reset_with_undo, score_undo, score_undo_hide } from "./score_undo";
+import { notation_radio_update, notation_set } from "./setup";
+import { key_labels_toggle, note_names_toggle, sound_toggle, staff_help_toggle } from "./toggles";
 
-let allow_click = true;
 let exit_confirm_open = false;
 // Pointers whose touch began on the overlay: only their end may dismiss it, so a touch that
 // was already down when the overlay appeared does not close it at once.
@@ -69,7 +59,6 @@ const link_presses = new Set<number>();
 const CLICK_AFTER_TOUCH_MS = 1000;
 
 export function screens_reset(): void {
-  allow_click = true;
   exit_confirm_open = false;
   overlay_touches.clear();
   click_swallow = false;
@@ -110,23 +99,10 @@ function click_guard_install(doc: Document): void {
   );
 }
 
-/** When false every control is ignored, the info overlay included (share in progress). */
-export function allow_click_get(): boolean {
-  return allow_click;
-}
-
-export function allow_click_set(on: boolean): void {
-  allow_click = on;
-}
-
 /** Whether the exit question is on screen. */
 export function exit_confirm_is_open(): boolean {
   return exit_confirm_open;
 }
-
-const later = (fn: () => void): void => {
-  platform().time.setTimeout(fn, 0);
-};
 
 const go_back = (): void => back_press();
 
@@ -310,14 +286,14 @@ export function controls_register(): void {
     // when another control's touch brought the link under the finger.
     const pressed = link_presses.size > 0 || e.detail === 0;
     link_presses.clear();
-    if (pressed && allow_click && !overlay_displayed()) privacy_policy_open();
+    if (pressed && allow_click_get() && !overlay_displayed()) privacy_policy_open();
   });
 }
 
 /** The dispatcher of every on-screen control; `event` is absent when other code calls it. */
 export function on_click(id: string, event?: Event): void {
   event?.preventDefault();
-  if (!allow_click) return;
+  if (!allow_click_get()) return;
   if (overlay_displayed()) {
     if (id === INFO_LAYER) darklayer_info_dismiss();
     return;

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { notation_current } from "../music/notation";
+import { notation_current, QuizMode, quiz_mode } from "../core/choices";
+import { init_done, splash_up } from "../core/run";
 import { note_table } from "../music/notes";
 import { range_first, range_last } from "../music/range";
-import { QuizMode, quiz_mode } from "../quiz/modes";
-import { pool, weights } from "../quiz/selection";
+import { pool } from "../quiz/selection";
+import { weights } from "../quiz/stats";
 import { app_reset, type FakePlatform } from "../test_support";
-import { init_done, init_started, onLoad, program_load, splash_up } from "./startup";
+import { init_started, onLoad, program_load } from "./startup";
 
 let fake: FakePlatform;
 

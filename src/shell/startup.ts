@@ -1,33 +1,57 @@
-// Start-up: readiness gates, the one-time initialisation, the splash and the first messages.
-
-import {
-  instru_touchStart,
-  instrument_canvas_draw,
-  instrument_canvas_draw_ronds,
-} from "../display/keyboard";
-import { em_size } from "../display/staff";
-import { midi_disable } from "../live/midi";
-import { type NotationCode, notation_current, notation_set } from "../music/notation";
-import { note_forget } from "../music/notes";
-import { log } from "../platform/log";
-import { platform, type TimerHandle } from "../platform/platform";
+// Start-up: readiness gates, the one-time initialisation (which registers the inputs' handlers),
+// the splash with its two gates and the first messages.
 import {
   is_quiz_mode,
-  live_mode_start,
-  mode_instructions_show,
+  type NotationCode,
+  notation_current,
   previous_mode_set,
   QuizMode,
   quiz_mode,
   quiz_mode_restore,
+} from "../core/choices";
+import {
+  init_done_set,
+  is_ios,
+  platform_name_set,
+  splash_up,
+  splash_up_set,
+  start_date_set,
+} from "../core/run";
+import { toggles } from "../core/toggles";
+import {
+  instru_touchStart,
+  instrument_canvas_draw,
+  instrument_canvas_draw_ronds,
+  keyboard_on_note,
+} from "../display/keyboard";
+import { em_size } from "../display/staff";
+import { midi_disable } from "../live/midi";
+import { pitchDetector_onResult } from "../live/pitch";
+import { note_forget } from "../music/notes";
+import { later } from "../platform/later";
+import { log } from "../platform/log";
+import { platform } from "../platform/platform";
+import type { TimerHandle } from "../platform/services";
+import {
+  mode_instructions_show,
+  mode_summary_show,
+  note_touched,
   quiz_mode_set,
   quiz_mode_start,
 } from "../quiz/modes";
-import { score_flash_lookup, stats_load } from "../quiz/score";
-import { quiz_ticks_reset, quiz_timer_start } from "../quiz/selection";
-import { msg, msg_detect_lang, msg_labels_apply, msg_locale_code } from "../settings/messages";
+import { live_onPitch } from "../quiz/results";
+import { score_flash_lookup } from "../quiz/score";
+import { quiz_timer_start, selection_load } from "../quiz/selection";
+import { stats_load } from "../quiz/stats";
+import {
+  msg,
+  msg_detect_lang,
+  msg_lang,
+  msg_locale_code,
+  msg_locale_code_set,
+} from "../settings/messages";
 import { BR, type Rich } from "../settings/rich";
 import {
-  selection_load,
   setting_has,
   setting_read,
   setting_write,
@@ -35,42 +59,29 @@ import {
   settings_save_general,
   toggles_load,
 } from "../settings/store";
-import { sound_playCurrentNote, sound_setAutoSuspend } from "../sound/player";
-import { app_onPause, app_onResume, audio_in_use, audiocontext_silent_fix } from "../sound/upkeep";
-import { dom_el, dom_show } from "./dom";
-import { darklayer_info_show, overlay_displayed_set } from "./overlay";
+import { sound_setAutoSuspend } from "../sound/player";
+import { dom_el, dom_show } from "../ui/dom";
+import { darklayer_info_show, INFO_COLOUR, overlay_displayed_set } from "../ui/overlay";
+import { dom_rich } from "../ui/rich_dom";
+import { app_onPause, app_onResume, init_MyApp_finish } from "./lifecycle";
 import { back_press, controls_register, menu_press } from "./screens";
+import { notation_set } from "./setup";
 import {
   key_labels_set,
   note_names_set,
   set_noteRondsStyle,
   sound_set,
   staff_help_set,
-  toggles,
 } from "./toggles";
-
-const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-/** Date text as stored: "Tue Dec 22 2026". */
-export function date_text(d: Date): string {
-  const day = String(d.getDate()).padStart(2, "0");
-  return `${WEEKDAYS[d.getDay()]} ${MONTHS[d.getMonth()]} ${day} ${d.getFullYear()}`;
-}
 
 const initial = () => ({
   init_started: false,
-  init_done: false,
   device_ready: false,
   document_complete: false,
   app_ready: false,
-  splash_up: true,
   system_splash_pending: true,
   gate_init: false,
   gate_messages: false,
-  is_ios: false,
-  is_android: false,
-  start_date: new Date(0),
 });
 
 const state = initial();
@@ -85,28 +96,9 @@ export function startup_reset(): void {
   failsafe_init = null;
 }
 
-export function init_done(): boolean {
-  return state.init_done;
-}
 export function init_started(): boolean {
   return state.init_started;
 }
-export function is_ios(): boolean {
-  return state.is_ios;
-}
-export function is_android(): boolean {
-  return state.is_android;
-}
-export function splash_up(): boolean {
-  return state.splash_up;
-}
-/** Today, as the date text of the program load. */
-export function start_date_text(): string {
-  return date_text(state.start_date);
-}
-
-const later = (fn: () => void, ms: number): TimerHandle => platform().time.setTimeout(fn, ms);
-
 function base_text_size_set(): void {
   const root = globalThis.document?.documentElement;
   if (!root) return;
@@ -118,7 +110,7 @@ let base_font_px = 16;
 
 /** Program load: takes the date and arms the 10 s fail-safe. */
 export function program_load(): void {
-  state.start_date = platform().time.date();
+  start_date_set(platform().time.date());
   base_font_px = platform().device.defaultFontSize();
   failsafe_onload = later(() => {
     if (!state.init_started) onLoad();
@@ -185,6 +177,9 @@ export function init_MyApp(): void {
   later(() => dev.onMenuButton(menu_press), 200);
   dev.onPause(app_onPause);
   dev.onResume(app_onResume);
+  // The inputs report upward through one handler each.
+  keyboard_on_note(note_touched);
+  pitchDetector_onResult(live_onPitch);
   const panel = dom_el("instrument_panel");
   panel?.addEventListener("pointerdown", instru_touchStart);
   controls_register();
@@ -192,9 +187,8 @@ export function init_MyApp(): void {
   toggles_load();
   staff_help_set(toggles.staff_help_shown);
   settings_load_general();
-  state.is_ios = name === "ios";
-  state.is_android = name === "android";
-  if (state.is_ios) crash_fallback();
+  platform_name_set(name);
+  if (is_ios()) crash_fallback();
   msg_detect_lang(null, msg_labels_apply);
   selection_load();
   previous_mode_set(quiz_mode());
@@ -234,7 +228,7 @@ function startup_timers(): void {
       key_labels_set(toggles.key_labels_shown);
       midi_disable();
       score_flash_lookup();
-      state.init_done = true;
+      init_done_set(true);
       instrument_canvas_draw();
       set_noteRondsStyle(false);
       instrument_canvas_draw_ronds();
@@ -250,7 +244,7 @@ export function hide_darklayer_splashscreen(gate: "init" | "messages"): void {
   if (gate === "init") state.gate_init = true;
   else state.gate_messages = true;
   if (state.gate_init) platform_splash_hide();
-  if (!(state.gate_init && state.gate_messages && state.splash_up)) return;
+  if (!(state.gate_init && state.gate_messages && splash_up())) return;
   if (!setting_has("notation")) {
     notation_set(LOCALE_NOTATION[msg_locale_code()] ?? "EN", false);
     if (is_quiz_mode()) {
@@ -260,7 +254,7 @@ export function hide_darklayer_splashscreen(gate: "init" | "messages"): void {
   }
   dom_show("darkLayer-splashscreen", false);
   overlay_displayed_set(false);
-  state.splash_up = false;
+  splash_up_set(false);
   if (setting_read("welcomeDone") !== "O") darklayer_info_show(welcome_message(), continuation);
   else continuation();
 }
@@ -277,16 +271,35 @@ export function welcome_message(): Rich {
   ];
 }
 
-export const INFO_COLOUR = "rgb(52,170,220)";
-
 function continuation(): void {
   mode_instructions_show(init_MyApp_finish);
 }
 
-export function init_MyApp_finish(): void {
-  if (audio_in_use()) audiocontext_silent_fix("start");
-  if (quiz_mode() === QuizMode.EAR_TRAINING) sound_playCurrentNote();
-  quiz_ticks_reset();
-  live_mode_start();
-  quiz_ticks_reset();
+// Elements whose whole content is one message (the quiz-mode row labels by mode id).
+const LABELS: readonly (readonly [string, number, boolean])[] = [
+  ["setup_msg_quiz_mode", 9, false],
+  ["setup_msg_notation", 10, false],
+  ["setup_msg_clefs_setup", 12, false],
+  ["clefs_params_msg_first_note_piano", 15, false],
+  ["clefs_params_msg_last_note_piano", 16, false],
+  // Page titles of the three sub-pages.
+  ["quiz_mode_page_title", 9, false],
+  ["notation_page_title", 10, false],
+  ["clefs_page_title", 12, false],
+  ["quiz_mode_label_1", 22, true],
+  ["quiz_mode_label_2", 23, true],
+  ["quiz_mode_label_3", 24, true],
+  ["quiz_mode_label_4", 25, true],
+  ["quiz_mode_label_5", 26, true],
+];
+
+/** Stores the code, writes the localised labels and passes the "messages" gate. */
+export function msg_labels_apply(code: string): void {
+  msg_locale_code_set(code);
+  for (const [id, message, heading] of LABELS) {
+    dom_rich(id, heading ? { span: msg(message), heading: true } : msg(message));
+  }
+  globalThis.document?.documentElement.setAttribute("lang", msg_lang());
+  mode_summary_show();
+  hide_darklayer_splashscreen("messages");
 }

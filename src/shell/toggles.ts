@@ -1,46 +1,16 @@
-// The display toggles of the main page and the setup hub, with their shared colour rule.
-import {
-  instrument_canvas_draw,
-  instrument_canvas_draw_ronds,
-  keyboard_labels_busy,
-} from "../display/keyboard";
-import { note_name_show } from "../music/notation";
-import { platform } from "../platform/platform";
-import { QuizMode, quiz_mode, quiz_mode_start } from "../quiz/modes";
-import { dom_el, dom_show } from "./dom";
-import { icon_set } from "./icons";
-import { page_current } from "./pages";
-import { init_done } from "./startup";
-
-export const TOGGLE_ON = "rgb(52,170,220)";
-export const TOGGLE_OFF = "rgb(255,45,85)";
-
-const initial = {
-  note_names_shown: true,
-  key_labels_shown: true,
-  label_style: false,
-  staff_help_shown: false,
-  sound_on: true,
-  sharps_on: true,
-  flats_on: false,
-};
-
-/** The toggle values; read them, change them only through the operations below. */
-export const toggles = { ...initial };
-
-export function toggles_reset(): void {
-  Object.assign(toggles, initial);
-}
-
-/** Colours an element by the on/off rule. */
-export function toggle_colour_set(id: string, on: boolean): void {
-  const e = dom_el(id);
-  if (e) e.style.color = on ? TOGGLE_ON : TOGGLE_OFF;
-}
-
-const later = (fn: () => void): void => {
-  platform().time.setTimeout(fn, 0);
-};
+// The effects of the display toggles of the main page and the setup hub. The values are in
+// core/toggles (the settings store restores them directly); the sharps and flats switches are
+// the selection's.
+import { QuizMode, quiz_mode } from "../core/choices";
+import { init_done } from "../core/run";
+import { toggles } from "../core/toggles";
+import { instrument_canvas_draw, instrument_canvas_draw_ronds } from "../display/keyboard";
+import { note_name_show } from "../display/staff";
+import { later } from "../platform/later";
+import { quiz_mode_start } from "../quiz/modes";
+import { dom_show, toggle_colour_set } from "../ui/dom";
+import { icon_set } from "../ui/icons";
+import { page_current } from "../ui/pages";
 
 export function note_names_toggle(): void {
   toggles.note_names_shown = !toggles.note_names_shown;
@@ -87,18 +57,6 @@ export function sound_toggle(): void {
   icon_set("ico_sound", toggles.sound_on ? "sound-on" : "sound-off");
 }
 
-export function sharps_toggle(): void {
-  toggles.sharps_on = !toggles.sharps_on;
-  toggle_colour_set("btn_diese", toggles.sharps_on);
-  if (page_current() === "setup_page") instrument_canvas_draw_ronds();
-}
-
-export function flats_toggle(): void {
-  toggles.flats_on = !toggles.flats_on;
-  toggle_colour_set("btn_bemol", toggles.flats_on);
-  if (page_current() === "setup_page") instrument_canvas_draw_ronds();
-}
-
 // Setters store the opposite and toggle, so every effect of the toggle runs.
 export function note_names_set(on: boolean): void {
   toggles.note_names_shown = !on;
@@ -119,17 +77,4 @@ export function staff_help_set(on: boolean): void {
 export function sound_set(on: boolean): void {
   toggles.sound_on = !on;
   sound_toggle();
-}
-export function sharps_set(on: boolean): void {
-  toggles.sharps_on = !on;
-  sharps_toggle();
-}
-export function flats_set(on: boolean): void {
-  toggles.flats_on = !on;
-  flats_toggle();
-}
-
-/** Whether the sharps and flats switches accept a touch now. */
-export function selection_switches_free(): boolean {
-  return !keyboard_labels_busy();
 }

@@ -1,8 +1,8 @@
 import { Window } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { msg_detect_lang, msg_labels_apply } from "../settings/messages";
+import { msg_detect_lang } from "../settings/messages";
 import { app_reset } from "../test_support";
-import { hide_darklayer_splashscreen } from "./startup";
+import { hide_darklayer_splashscreen, msg_labels_apply } from "./startup";
 import {
   NOTICE_ID,
   update_notice_reset,

@@ -4,9 +4,9 @@
 import { log } from "../platform/log";
 import { platform } from "../platform/platform";
 import { msg_lang } from "../settings/messages";
-import { dom_el } from "./dom";
-import { splash_up } from "./startup";
+import { dom_el } from "../ui/dom";
 import "./update_notice.css";
+import { splash_up } from "../core/run";
 
 type NoticeTexts = readonly [notice: string, button: string];
 

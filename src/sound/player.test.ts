@@ -1,12 +1,14 @@
 import { existsSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { QuizMode, quiz_mode_restore } from "../core/choices";
+import { toggles } from "../core/toggles";
 import { note_set, note_table_build } from "../music/notes";
 import { audio_fake } from "../platform/audio";
-import { QuizMode, quiz_mode_restore, quiz_mode_start } from "../quiz/modes";
-import { toggles } from "../shell/toggles";
+import { quiz_mode_start } from "../quiz/modes";
 import { app_reset, type FakePlatform } from "../test_support";
 import {
   getWebRoot,
+  sound_audiocontext_unlocked,
   sound_bank_names,
   sound_loadBank,
   sound_path_get,
@@ -14,8 +16,8 @@ import {
   sound_playCurrentNote,
   sound_playNextError,
   sound_setPath,
+  sound_unlock_attempted,
 } from "./player";
-import { sound_audiocontext_unlocked, sound_unlock_attempted } from "./upkeep";
 
 let fake: FakePlatform;
 let audio: ReturnType<typeof audio_fake>;

@@ -1,16 +1,13 @@
-// The note sample player: the bank, the mode and mute rules, the error rotation.
+// The note sample player: the bank, the mode and mute rules, the error rotation, and the unlock
+// of the shared output context.
 // Decoding and mixing belong to the platform's sample player; this module decides what sounds.
 
+import { QuizMode, quiz_mode, stats_instrument_get } from "../core/choices";
+import { toggles } from "../core/toggles";
 import { current_note, note_sample_name, note_table } from "../music/notes";
-import type { OutputContext } from "../platform/audio";
+import { log } from "../platform/log";
 import { platform } from "../platform/platform";
-import { QuizMode, quiz_mode, stats_instrument_get } from "../quiz/modes";
-import { toggles } from "../shell/toggles";
-import {
-  sound_try_unlock_audiocontext,
-  sound_unlock_attempted,
-  sound_unlock_not_needed,
-} from "./upkeep";
+import type { OutputContext } from "../platform/services";
 
 /** Sample name → the file it was loaded from; one entry per `sound_load`. */
 const sample_bank = new Map<string, string>();
@@ -19,11 +16,25 @@ let extension = "mp3";
 /** Last error sound played, 1..5; 0 before the first. Not reset by a question, mode or day. */
 let error_counter = 0;
 
+/** Length of the unlocking silence, ms. */
+const UNLOCK_MS = 50;
+
+const unlock_initial = () => ({
+  sound_unlock_attempted: false,
+  /** Seen to run once; never reset by a run, a restart does not lock again. */
+  sound_audiocontext_unlocked: false,
+  /** The context's clock when the last silent buffer was started, s. */
+  unlock_clock: 0,
+});
+
+const state = unlock_initial();
+
 export function sound_reset(): void {
   sample_bank.clear();
   sound_path = "";
   extension = "mp3";
   error_counter = 0;
+  Object.assign(state, unlock_initial());
 }
 
 /** The start page's location up to, not including, its last "/" ("." outside a page). */
@@ -134,4 +145,46 @@ export function sound_output_context(): OutputContext | null {
 /** For touch handlers: lets a suspended or interrupted output context run again (iOS). */
 export function sound_resume_in_gesture(): void {
   platform().audio?.resumeInGesture();
+}
+
+export function sound_unlock_attempted(): boolean {
+  return state.sound_unlock_attempted;
+}
+
+/** The shared output context has been seen to run. */
+export function sound_audiocontext_unlocked(): boolean {
+  return state.sound_audiocontext_unlocked;
+}
+
+/** A player without an output context has nothing to unlock. */
+export function sound_unlock_not_needed(): void {
+  state.sound_unlock_attempted = true;
+  state.sound_audiocontext_unlocked = true;
+}
+
+/** Plays 50 ms of silence; its end tells whether the context's clock has started moving. */
+export function sound_try_unlock_audiocontext(): void {
+  const player = platform().audio;
+  const ctx = player?.context() ?? null;
+  if (!player || !ctx) {
+    sound_unlock_not_needed();
+    return;
+  }
+  const frames = Math.round((ctx.sampleRate / 1000) * UNLOCK_MS);
+  state.sound_unlock_attempted = true;
+  state.unlock_clock = ctx.currentTime;
+  log("audiocontext", "unlock attempt", ctx.state, ctx.currentTime);
+  player.playSilence(frames, sound_try_unlock_audiocontext_endedHandler);
+}
+
+/** Unlocked once the clock has moved; otherwise another silence, at once. */
+export function sound_try_unlock_audiocontext_endedHandler(): void {
+  const ctx = sound_output_context();
+  if (!ctx) return;
+  if (ctx.currentTime !== state.unlock_clock) {
+    state.sound_audiocontext_unlocked = true;
+    log("audiocontext", "unlocked", ctx.state, ctx.currentTime);
+  } else {
+    sound_try_unlock_audiocontext();
+  }
 }

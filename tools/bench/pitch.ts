@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { YIN } from "pitchfinder";
-import { type AnalyserFrames, OfflineChain } from "../../src/live/analyser";
+import { OfflineChain } from "../../src/live/analyser";
 import { pitchDetector_setRange } from "../../src/live/bins";
 import {
   estimator_reset,
@@ -17,7 +17,6 @@ import {
   pitchDetector_updateNow,
 } from "../../src/live/estimator";
 import {
-  frequency_name_reorder,
   frequency_table,
   pitchDetector_buildFrequencyTable,
   pitchDetector_cents,
@@ -36,6 +35,8 @@ import {
   signal_random,
   type TestRecording,
 } from "../../src/live/test-signals";
+import { note_name_reorder } from "../../src/music/notes";
+import type { AnalyserFrames } from "../../src/platform/services";
 import { instrumentSet_available, instrumentSet_load } from "../instrument-set";
 
 const N = 4096;
@@ -105,7 +106,7 @@ function pitchyUpdate(
     t,
     pitch,
     index,
-    note: frequency_name_reorder(name),
+    note: note_name_reorder(name),
     cents: pitchDetector_cents(pitch, frequency_table.frequencies[index] ?? pitch),
     volume: 0,
   };

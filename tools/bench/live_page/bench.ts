@@ -1,12 +1,12 @@
 // The live gauges benchmark page: times one gauge frame with and without a fresh background.
 import { gauges_frame_step } from "../../../src/display/gauge_draw";
 import { live_gauges_feed } from "../../../src/display/gauges";
-import type { AnalyserFrames } from "../../../src/live/analyser";
+import { pitchDetector_readFrames, pitchDetector_setAnalyser } from "../../../src/live/estimator";
 import { pitchDetector_buildFrequencyTable } from "../../../src/live/frequencies";
-import { pitchDetector_readFrames, pitchDetector_setAnalyser } from "../../../src/live/pitch";
 import { note_table_build } from "../../../src/music/notes";
 import { platform_browser } from "../../../src/platform/browser";
 import { platform_set } from "../../../src/platform/platform";
+import type { AnalyserFrames } from "../../../src/platform/services";
 
 /** Milliseconds per frame, over batches of frames. */
 export interface LiveBenchResult {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { current_note, note_table_build } from "../music/notes";
+import { note_range_load, range_first, range_last } from "../music/range";
 import { app_reset, type FakePlatform } from "../test_support";
-import { current_note, note_table_build } from "./notes";
-import { note_range_load, range_first, range_last } from "./range";
 import { note_range_page_refresh, range_reset_defaults, range_step } from "./range_page";
 
 let fake: FakePlatform;

@@ -1,8 +1,11 @@
 // The piano range page: both ends of the quiz's note range on small staffs, stepped one entry.
-import { first_note_staff, last_note_staff, staff_draw } from "../display/staff";
-import { dom_show } from "../shell/dom";
-import { note_name_append_octave } from "./notation";
-import { note_set, note_table } from "./notes";
+import {
+  first_note_staff,
+  last_note_staff,
+  note_name_append_octave,
+  staff_draw,
+} from "../display/staff";
+import { note_set, note_table } from "../music/notes";
 import {
   note_range_load,
   note_range_repair,
@@ -11,7 +14,8 @@ import {
   range_first_set,
   range_last,
   range_last_set,
-} from "./range";
+} from "../music/range";
+import { dom_show } from "../ui/dom";
 
 /** Moves one end of the range one step, within its bounds. */
 export function range_step(control_id: string): void {

@@ -1,4 +1,4 @@
-// Which full-screen page is shown; exactly one at a time.
+// Which full-screen page is shown (exactly one at a time), and whether controls take touches.
 import { dom_show } from "./dom";
 
 export type PageId =
@@ -9,9 +9,20 @@ export type PageId =
   | "clefs_params_page_piano";
 
 let current: PageId = "mainpage";
+let allow_click = true;
 
 export function pages_reset(): void {
   current = "mainpage";
+  allow_click = true;
+}
+
+/** When false every control is ignored, the info overlay included (share in progress). */
+export function allow_click_get(): boolean {
+  return allow_click;
+}
+
+export function allow_click_set(on: boolean): void {
+  allow_click = on;
 }
 
 /** Records the page as current, shows it and hides the previous one at once. */

@@ -1,4 +1,7 @@
 // Small null-safe DOM helpers: without a document (Node tests) every call is a no-op.
+// The page is reached directly here and in the rest of ui/ and display/, not through the platform
+// record: the page is the one service every browser has, and Node tests run without one.
+import { TOGGLE_OFF, TOGGLE_ON } from "../core/toggles";
 
 /** The element with this id, or null (also when there is no document). */
 export function dom_el(id: string): HTMLElement | null {
@@ -32,8 +35,8 @@ export function dom_style(id: string, prop: string, value: string): void {
   if (e) e.style.setProperty(prop, value);
 }
 
-/** Replaces an element's content with the given nodes. */
-export function dom_replace(id: string, ...nodes: Array<Node | string>): void {
+/** Colours an element by the toggles' on/off rule. */
+export function toggle_colour_set(id: string, on: boolean): void {
   const e = dom_el(id);
-  if (e) e.replaceChildren(...nodes);
+  if (e) e.style.color = on ? TOGGLE_ON : TOGGLE_OFF;
 }

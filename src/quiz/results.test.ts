@@ -1,16 +1,15 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { QuizMode, quiz_mode_restore } from "../core/choices";
+import { gauges_reset, gauges_state } from "../display/gauges";
 import { live_staff } from "../display/staff";
-import { current_note, note_set, note_table_build } from "../music/notes";
-import { platform_fake } from "../platform/fake";
-import { platform_set } from "../platform/platform";
-import { QuizMode, quiz_mode_restore } from "../quiz/modes";
-import { quiz } from "../quiz/selection";
-import { page_show, pages_reset } from "../shell/pages";
 import {
   frequencies_reset,
   pitchDetector_buildFrequencyTable,
   pitchDetector_noteIndexOfName,
-} from "./frequencies";
+} from "../live/frequencies";
+import { current_note, note_forget, note_set, note_table_build } from "../music/notes";
+import { app_reset } from "../test_support";
+import { page_show } from "../ui/pages";
 import {
   LIVE_RIGHT_COLOUR,
   LIVE_TARGET_COLOUR,
@@ -20,35 +19,40 @@ import {
   live_results_reset,
   note_recognised_get,
 } from "./results";
+import { quiz } from "./selection";
+import { score } from "./stats";
 
 const seen = vi.hoisted(() => ({
-  draws: [] as string[],
+  all_draws: [] as string[],
   clears: [] as string[],
-  accepted: 0,
-  feeds: [] as Array<[number, number, boolean]>,
   current: (): string => "",
 }));
 
-// A full stand-in: the real module's imports lead back here.
-vi.mock("../display/staff", () => {
-  const view = (div_id: string) => ({ div_id, notes_color: "Black" });
-  return {
-    main_staff: view("div_staff"),
-    live_staff: view("div_staff_live"),
-    staff_draw: (view: { div_id: string; notes_color: string }) => {
-      seen.draws.push(`${view.div_id} ${seen.current()} ${view.notes_color}`);
-    },
-    staff_clear: (view: { div_id: string }) => seen.clears.push(view.div_id),
-  };
-});
-vi.mock("../quiz/score", () => ({
-  answer_right: () => {
-    seen.accepted++;
+// The drawing surface stands in for the page: each drawing is recorded with the note and colour
+// it shows. Everything else is the real module.
+vi.mock(import("../display/staff"), async (original) => ({
+  ...(await original()),
+  staff_draw: (view: { div_id: string; notes_color: string }) => {
+    seen.all_draws.push(`${view.div_id} ${seen.current()} ${view.notes_color}`);
+  },
+  staff_clear: (view: { div_id: string }) => {
+    seen.clears.push(view.div_id);
+  },
+  note_clear: (view: { div_id: string; notes_color: string }) => {
+    note_forget();
+    seen.all_draws.push(`${view.div_id} ${seen.current()} ${view.notes_color}`);
   },
 }));
-vi.mock("../display/gauges", () => ({
-  live_gauges_feed: (v: number, c: number, t: boolean) => seen.feeds.push([v, c, t]),
-}));
+
+/** What the live staff was drawn with; the main staff draws the next question. */
+const draws = () => seen.all_draws.filter((d) => d.startsWith("div_staff_live"));
+/** Right answers counted. */
+const rights = () => score.good;
+/** What the gauges were last fed: volume level, cents and whether a table note, or null. */
+const fed = () => {
+  const g = gauges_state();
+  return g.running ? [g.level - g.decay, g.target_cents, g.in_table] : null;
+};
 
 /** Frequency-table index of an octave-first name. */
 const F = (name: string) => pitchDetector_noteIndexOfName(name);
@@ -60,23 +64,20 @@ function start(mode: QuizMode, target = "C4") {
   live_results_reset();
   // The first result after switching on is silence in any case.
   live_onPitch(0, null, 0, 0);
-  seen.draws.length = 0;
+  seen.all_draws.length = 0;
   seen.clears.length = 0;
-  seen.feeds.length = 0;
+  gauges_reset();
 }
 
 seen.current = () => current_note.name;
 
 beforeEach(() => {
-  platform_set(platform_fake().platform);
-  pages_reset();
+  app_reset();
   frequencies_reset();
   pitchDetector_buildFrequencyTable();
   note_table_build();
-  seen.draws.length = 0;
+  seen.all_draws.length = 0;
   seen.clears.length = 0;
-  seen.accepted = 0;
-  seen.feeds.length = 0;
 });
 
 describe("live quiz", () => {
@@ -105,11 +106,11 @@ describe("live quiz", () => {
   ])("%s (target %s, heard %s, %d cents)", (_case, target, heard, cents, drawn, accepted) => {
     start(QuizMode.LIVE_QUIZ, target);
     live_onPitch(262, F(heard), 0.5, cents);
-    expect(seen.draws).toEqual([drawn]);
-    expect(seen.accepted).toBe(accepted);
-    // The target stays the current note.
-    expect(current_note.name).toBe(target);
-    expect(seen.feeds).toEqual([[0.5, cents, true]]);
+    expect(draws()).toEqual([drawn]);
+    expect(rights()).toBe(accepted);
+    // The target stays the current note (after a right answer, the next target).
+    expect(current_note.name).toBe(accepted === 1 ? quiz.target_name : target);
+    expect(fed()).toEqual([0.5, Math.trunc(cents), true]);
   });
 
   test("silence shows the grey target once, then a held note is drawn once and counted each time", () => {
@@ -119,19 +120,19 @@ describe("live quiz", () => {
     live_onPitch(262, F("4C"), 0.5, 0);
     // The first result is silence even with a pitch.
     expect(live_last_note_get()).toBe("--");
-    expect(seen.draws).toEqual([`div_staff_live C4 ${LIVE_TARGET_COLOUR}`]);
-    expect(seen.accepted).toBe(0);
+    expect(draws()).toEqual([`div_staff_live C4 ${LIVE_TARGET_COLOUR}`]);
+    expect(rights()).toBe(0);
     live_onPitch(0, null, 0.1, 0);
-    expect(seen.draws).toHaveLength(1);
+    expect(draws()).toHaveLength(1);
     live_onPitch(262, F("4C"), 0.5, 1);
     live_onPitch(262, F("4C"), 0.5, 1);
-    expect(seen.draws).toEqual([
+    expect(draws()).toEqual([
       `div_staff_live C4 ${LIVE_TARGET_COLOUR}`,
       `div_staff_live C4 ${LIVE_RIGHT_COLOUR}`,
     ]);
-    expect(seen.accepted).toBe(2);
+    expect(rights()).toBe(2);
     live_onPitch(0, null, 0, 1);
-    expect(seen.draws.at(-1)).toBe(`div_staff_live C4 ${LIVE_TARGET_COLOUR}`);
+    expect(draws().at(-1)).toBe(`div_staff_live C4 ${LIVE_TARGET_COLOUR}`);
   });
 });
 
@@ -144,22 +145,22 @@ describe("tuner", () => {
     live_results_reset();
     live_onPitch(440, F("4A"), 0.3, 0);
     expect(seen.clears).toEqual(["div_staff"]);
-    expect(seen.draws).toEqual([`div_staff_live   ${LIVE_TARGET_COLOUR}`]);
+    expect(draws()).toEqual([`div_staff_live   ${LIVE_TARGET_COLOUR}`]);
     live_onPitch(440, F("4A"), 0.3, -20);
     live_onPitch(0, null, 0, -20);
-    expect(seen.draws.at(-1)).toBe("div_staff_live A4 Black");
-    expect(seen.draws).toHaveLength(2);
+    expect(draws().at(-1)).toBe("div_staff_live A4 Black");
+    expect(draws()).toHaveLength(2);
     expect(live_last_note_get()).toBe("--");
     expect(seen.clears).toHaveLength(1);
-    expect(seen.accepted).toBe(0);
+    expect(rights()).toBe(0);
   });
 
   test("a note outside the note table leaves the staff and moves the gauges without markers", () => {
     start(QuizMode.TUNER);
     live_onPitch(55, F("1A"), 0.4, 12);
-    expect(seen.draws).toEqual([]);
+    expect(draws()).toEqual([]);
     expect(note_recognised_get()).toBe(false);
-    expect(seen.feeds).toEqual([[0.4, 12, false]]);
+    expect(fed()).toEqual([0.4, 12, false]);
   });
 });
 
@@ -167,7 +168,7 @@ test("away from the main page results change nothing, not even the gauges", () =
   start(QuizMode.LIVE_QUIZ);
   page_show("setup_page");
   live_onPitch(262, F("4C"), 0.5, 0);
-  expect(seen.draws).toEqual([]);
-  expect(seen.accepted).toBe(0);
-  expect(seen.feeds).toEqual([]);
+  expect(draws()).toEqual([]);
+  expect(rights()).toBe(0);
+  expect(fed()).toBe(null);
 });

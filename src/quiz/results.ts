@@ -1,16 +1,31 @@
-// Live result handling: what the live panel shows and when a played note counts.
+// Live result handling: live input on and off, what the live panel shows and when a played
+// note counts.
 
-import { live_gauges_feed } from "../display/gauges";
-import { live_staff, main_staff, staff_clear, staff_draw } from "../display/staff";
-import { note_name_append_octave } from "../music/notation";
-import { note_clear, note_index_of, note_name_reorder, note_set, note_table } from "../music/notes";
+import { QuizMode, quiz_mode } from "../core/choices";
+import { live_gauges_feed, live_gauges_stop } from "../display/gauges";
+import {
+  live_staff,
+  main_staff,
+  note_clear,
+  note_name_append_octave,
+  staff_clear,
+  staff_draw,
+} from "../display/staff";
+import {
+  empeche_veille,
+  pitchDetector_stop,
+  pitchDetector_updatePitch_start,
+} from "../live/capture";
+import type { Cents, FrequencyIndex, Hertz } from "../live/frequencies";
+import { frequency_table } from "../live/frequencies";
+import { midi_disable, midi_is_on } from "../live/midi";
+import { note_index_of, note_name_reorder, note_set, note_table } from "../music/notes";
+import { later } from "../platform/later";
 import { log } from "../platform/log";
-import { QuizMode, quiz_mode } from "../quiz/modes";
-import { answer_right } from "../quiz/score";
-import { quiz } from "../quiz/selection";
-import { page_current } from "../shell/pages";
-import type { Cents, FrequencyIndex, Hertz } from "./frequencies";
-import { frequency_table } from "./frequencies";
+import { darklayer_info_show } from "../ui/overlay";
+import { page_current } from "../ui/pages";
+import { answer_right } from "./score";
+import { quiz } from "./selection";
 
 export const LIVE_RIGHT_COLOUR = "rgb(30,190,30)";
 export const LIVE_WRONG_COLOUR = "rgb(235,30,30)";
@@ -95,4 +110,29 @@ export function live_onPitch(
     }
   }
   live_gauges_feed(volume, cents, note_recognised);
+}
+
+/** Switches live input on or off, as a task of its own. */
+export function live_setActive(on: boolean): void {
+  later(() => {
+    if (on) {
+      empeche_veille(true);
+      live_start();
+    } else {
+      empeche_veille(false);
+      live_stop(false);
+    }
+  });
+}
+
+/** Starts listening; failures are shown in the info overlay. */
+export function live_start(): void {
+  pitchDetector_updatePitch_start(darklayer_info_show, false, null);
+}
+
+/** Stops listening (suspending the context when asked), the gauges and MIDI input. */
+export function live_stop(suspend = false): void {
+  pitchDetector_stop(suspend);
+  live_gauges_stop();
+  if (midi_is_on()) midi_disable();
 }
