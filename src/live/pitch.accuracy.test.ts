@@ -40,6 +40,17 @@ describe("generated tones", () => {
   });
 });
 
+test("the first right report comes at the first update after the onset (median), within three for every note (a low note needs its lag on top of the half-frame)", () => {
+  const delays = analysed
+    .map(
+      ({ recording, updates }) => score_note(updates, recording.name, recording.onset).firstRight,
+    )
+    .map((d) => d ?? Number.POSITIVE_INFINITY)
+    .sort((a, b) => a - b);
+  expect(delays[Math.floor(delays.length / 2)]).toBeLessThanOrEqual(0.05);
+  expect(delays.at(-1)).toBeLessThanOrEqual(0.15 + 1e-9);
+});
+
 test("with the whole frequency table (a launch in a touch mode) every note is still right", () => {
   const wrong: string[] = [];
   for (const { recording } of analysed) {

@@ -487,6 +487,27 @@ describe("spectral checks", () => {
     expect(pitchDetector_octaveCorrection(220)).toBe(0.5);
   });
 
+  test("a peak over the byte scale keeps its height: of two partials above −30 dB only the louder is a peak", () => {
+    const decibels = new Float32Array(N / 2).fill(-90);
+    decibels[Math.floor(440 / w + 0.5)] = -20;
+    decibels[Math.floor(480 / w + 0.5)] = -25;
+    const withLevels = Object.assign(frames, {
+      getFloatFrequencyData: (out: Float32Array) => out.set(decibels),
+    });
+    withLevels.peaks([
+      [440, 255],
+      [480, 255],
+    ]);
+    pitchDetector_readFrames();
+    expect(pitchDetector_spectrum()[Math.floor(480 / w + 0.5)]).toBe(255);
+    expect([pitchDetector_isSpectralPeak(440), pitchDetector_isSpectralPeak(480)]).toEqual([
+      true,
+      false,
+    ]);
+    // The floor on the same scale: −90 dB is 36 of 255.
+    expect(pitchDetector_minBetween(100, 400)).toBeCloseTo(36.4, 1);
+  });
+
   test("spectrum frame is the one of the latest update", () => {
     expect(pitchDetector_spectrum()[38]).toBe(200);
     expect(pitchDetector_spectrum()).toHaveLength(N / 2);

@@ -1,5 +1,7 @@
 // The spectral checks of an estimate: whether it is a spectrum peak, and whether it is a harmonic
-// of a lower fundamental (the octave correction), on the spectrum bytes of the latest update.
+// of a lower fundamental (the octave correction). They read the latest update's spectrum without
+// the byte scale's clipping, and take the frame's own repeats (kernel.ts) as a second witness for
+// every step down.
 
 import { ANALYSER_MAX_DB, ANALYSER_MIN_DB } from "./analyser";
 import { bins_inRange, pitchDetector_binOfFrequency } from "./bins";
