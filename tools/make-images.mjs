@@ -637,6 +637,7 @@ const UI_ICONS = {
   "check-circle": `<circle cx="12" cy="12" r="10" fill="currentColor"/><path d="M7.5 12.3l3 3 6-6.3" stroke="#fff"/>`,
   "radio-empty": `<circle cx="12" cy="12" r="9"/>`,
   "radio-dot": `<circle cx="12" cy="12" r="9"/><circle cx="12" cy="12" r="4" fill="currentColor" stroke="none"/>`,
+  chart: `<path d="M3.5 20.5h17M6.5 20.5v-5M11 20.5V10M15.5 20.5v-7M20 20.5V4.5"/>`,
 };
 
 function uiIconSvg(body) {

@@ -57,6 +57,11 @@ export function splash_up_set(on: boolean): void {
 }
 
 /** Today, as the date text of the program load. */
+/** The calendar date of the program load: the day the score counts for. */
+export function start_date(): Date {
+  return new Date(state.start_date.getTime());
+}
+
 export function start_date_text(): string {
   return date_text(state.start_date);
 }

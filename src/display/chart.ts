@@ -39,14 +39,18 @@ export const CLASS_SHAPES: Readonly<Record<NoteClass, "ring" | "triangle" | "dia
   learning: "diamond",
   known: "disc",
 };
+/** Keys outside the quiz's range, greyed. */
+const OUT_OF_RANGE_WHITE = "#e6e6e6";
+const OUT_OF_RANGE_BLACK = "#777";
 export const SHARP_COLOUR = "#D55E00";
-export const FLAT_COLOUR = "#0072B2";
+export const FLAT_COLOUR = "#2F80C8";
 export const IN_TUNE_COLOUR = "#009E73";
 /** Within this many cents a mean counts as in tune. */
 export const IN_TUNE_CENTS = 5;
 
-const TEXT_COLOUR = "#333";
-const GRID_COLOUR = "#ccc";
+// Texts and grid follow the text colour around the picture, so they read on light and dark pages.
+const TEXT_COLOUR = "currentColor";
+const GRID_COLOUR = "currentColor";
 const FONT = "system-ui, -apple-system, Roboto, 'Noto Sans', 'Noto Sans CJK KR', sans-serif";
 
 type Attrs = Record<string, string | number>;
@@ -58,11 +62,18 @@ function el(doc: Document, name: string, attrs: Attrs = {}, text?: string): SVGE
   return e;
 }
 
-function svg_root(doc: Document, width: number, height: number, label: string): SVGSVGElement {
+/** `zoom` is the interface scale: drawing units are CSS pixels at the base text size. */
+function svg_root(
+  doc: Document,
+  width: number,
+  height: number,
+  label: string,
+  zoom: number,
+): SVGSVGElement {
   const svg = el(doc, "svg", {
     viewBox: `0 0 ${width} ${height}`,
-    width,
-    height,
+    width: Math.round(width * zoom),
+    height: Math.round(height * zoom),
     role: "img",
     "font-family": FONT,
   }) as SVGSVGElement;
@@ -144,9 +155,10 @@ export function bar_chart_svg(
   width: number,
   height: number,
   label: string,
+  zoom = 1,
 ): SVGSVGElement {
   const L = bar_chart_layout(days, width, height);
-  const svg = svg_root(doc, width, height, label);
+  const svg = svg_root(doc, width, height, label, zoom);
   const defs = el(doc, "defs");
   const hatch = el(doc, "pattern", {
     id: "hatch_wrong",
@@ -179,6 +191,7 @@ export function bar_chart_svg(
         x2: L.plot.x + L.plot.width,
         y2: y,
         stroke: GRID_COLOUR,
+        "stroke-opacity": 0.25,
         "stroke-width": 1,
       }),
     );
@@ -217,16 +230,24 @@ export function bar_chart_svg(
       );
     svg.appendChild(g);
   }
-  for (const t of L.ticks) {
+  L.ticks.forEach((t, i) => {
+    // The first and last dates keep inside the picture.
+    const anchor =
+      L.ticks.length > 1 && i === 0
+        ? "start"
+        : i === L.ticks.length - 1 && i > 0
+          ? "end"
+          : "middle";
+    const x = anchor === "start" ? L.plot.x - 2 : anchor === "end" ? width - 2 : t.x;
     svg.appendChild(
       el(
         doc,
         "text",
-        { x: t.x, y: height - 5, "text-anchor": "middle", "font-size": 11, fill: TEXT_COLOUR },
+        { x, y: height - 5, "text-anchor": anchor, "font-size": 11, fill: TEXT_COLOUR },
         short_day(t.day),
       ),
     );
-  }
+  });
   return svg;
 }
 
@@ -255,19 +276,27 @@ export interface KeyRect {
 const WHITE_STEPS = [0, 3, 6, 7, 10, 13, 16];
 const BLACK_AFTER: Readonly<Record<number, number>> = { 1: 0, 4: 1, 8: 3, 11: 4, 14: 5 };
 
-/** Geometry of the map: two rows of 14 white keys, the upper octaves on top as on the keyboard. */
-export function key_map_layout(width: number, octaves = 4, mark_band = 30) {
+/**
+ * Geometry of the map: two rows of 14 white keys, the upper octaves on top as on the keyboard.
+ * Each row has a band above it for intonation marks (`bands`: upper row, lower row).
+ */
+export function key_map_layout(
+  width: number,
+  octaves = 4,
+  bands: readonly [number, number] = [30, 30],
+) {
   const per_row = (octaves / 2) * 7;
   const kw = width / per_row;
   const kh = Math.round(Math.max(48, Math.min(kw * 3.4, 110)));
   const label_h = 14;
-  const row_h = mark_band + kh + label_h;
-  const rows = 2;
+  const gap = 8;
+  const [upper_band, lower_band] = bands;
+  const row_y = [upper_band, upper_band + kh + label_h + gap + lower_band];
   const keys: KeyRect[] = [];
   for (let oct = 0; oct < octaves; oct++) {
     const row = oct < octaves / 2 ? 1 : 0; // lower octaves in the lower row
     const col0 = (oct % (octaves / 2)) * 7;
-    const y = row * (row_h + 8) + mark_band;
+    const y = row_y[row] ?? 0;
     WHITE_STEPS.forEach((step, i) => {
       keys.push({
         index: oct * 17 + step,
@@ -290,7 +319,7 @@ export function key_map_layout(width: number, octaves = 4, mark_band = 30) {
       });
     }
   }
-  return { keys, kw, kh, row_h, mark_band, height: rows * row_h + 8 };
+  return { keys, kw, kh, bands, height: (row_y[1] ?? 0) + kh + label_h };
 }
 
 /** A mean in cents as the marks write it: "+15", "-7", "0". */
@@ -353,16 +382,51 @@ export function class_marker_svg(doc: Document, cls: NoteClass, size = 16): SVGS
   return svg;
 }
 
+/** The legend swatch of keys outside the quiz's range. */
+export function out_of_range_svg(doc: Document, size = 16): SVGSVGElement {
+  const svg = el(doc, "svg", {
+    viewBox: `0 0 ${size} ${size}`,
+    width: size,
+    height: size,
+    "aria-hidden": "true",
+  }) as SVGSVGElement;
+  svg.appendChild(
+    el(doc, "rect", {
+      x: 0.5,
+      y: 0.5,
+      width: size - 1,
+      height: size - 1,
+      rx: 3,
+      fill: OUT_OF_RANGE_WHITE,
+      stroke: "#999",
+    }),
+  );
+  svg.appendChild(
+    el(doc, "rect", {
+      x: size * 0.55,
+      y: 0.5,
+      width: size * 0.3,
+      height: size * 0.6,
+      fill: OUT_OF_RANGE_BLACK,
+    }),
+  );
+  return svg;
+}
+
 /** The note map: keys filled by class, a marker on each, intonation marks above the keys. */
 export function key_map_svg(
   doc: Document,
   keys: readonly MapKey[],
   width: number,
   label: string,
+  zoom = 1,
 ): SVGSVGElement {
   const has_marks = keys.some((k) => k.intonation);
-  const L = key_map_layout(width, 4, has_marks ? 34 : 6);
-  const svg = svg_root(doc, width, L.height, label);
+  // Marks of the upper row (index 34 and up) and of the lower row, each in its own band.
+  const band = (upper: boolean) =>
+    keys.some((k) => k.intonation && k.index >= 34 === upper) ? 34 : 6;
+  const L = key_map_layout(width, 4, [band(true), band(false)]);
+  const svg = svg_root(doc, width, L.height, label, zoom);
   const by_index = new Map(keys.map((k) => [k.index, k]));
   const rects = [...L.keys].sort((a, b) => Number(a.black) - Number(b.black));
   for (const r of rects) {
@@ -417,7 +481,8 @@ export function key_map_svg(
     for (const r of L.keys) {
       const s = by_index.get(r.index)?.intonation;
       if (!s) continue;
-      const lane_y = r.y - L.mark_band + (r.black ? 0 : L.mark_band / 2);
+      const mark_band = 34;
+      const lane_y = r.y - mark_band + (r.black ? 0 : mark_band / 2);
       const cx = r.x + r.width / 2;
       const colour =
         Math.abs(s.mean) <= IN_TUNE_CENTS

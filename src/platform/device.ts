@@ -211,6 +211,40 @@ export function device_browser(): DeviceService {
             for (const k of kinds) doc.addEventListener(k, once, true);
           }
         : null,
+    saveFile: (name, text, type) => {
+      if (!doc || typeof Blob !== "function" || !globalThis.URL?.createObjectURL) return;
+      const save = (): void => {
+        try {
+          const url = URL.createObjectURL(new Blob([text], { type: `${type};charset=utf-8` }));
+          const a = doc.createElement("a");
+          a.href = url;
+          a.download = name;
+          a.rel = "noopener";
+          a.hidden = true;
+          doc.body.append(a);
+          a.click();
+          a.remove();
+          // The download has started from the link by then.
+          globalThis.setTimeout(() => URL.revokeObjectURL(url), 30000);
+        } catch {
+          // No download on this platform: nothing is saved, the app goes on.
+        }
+      };
+      after_activation(doc, nav, save);
+    },
+    shareFile: files_shareable(nav)
+      ? (name, text, type) => {
+          const file = new File([text], name, { type });
+          const open = (): void => {
+            try {
+              void nav?.share({ files: [file], title: name }).catch(() => {});
+            } catch {
+              // A refused or failed share changes nothing.
+            }
+          };
+          after_activation(doc, nav, open);
+        }
+      : null,
     defaultFontSize: () => {
       if (!doc || !win) return 16;
       const px = Number.parseFloat(win.getComputedStyle(doc.documentElement).fontSize);
@@ -225,4 +259,34 @@ export function device_browser(): DeviceService {
     },
     log: (area, ...args) => console.log(`[${area}]`, ...args),
   };
+}
+
+/** Whether the share sheet takes files here. */
+function files_shareable(nav: Navigator | undefined): boolean {
+  if (!nav || typeof nav.share !== "function" || typeof nav.canShare !== "function") return false;
+  if (typeof File !== "function") return false;
+  try {
+    return nav.canShare({ files: [new File(["x"], "x.csv", { type: "text/csv" })] });
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs `open` with a user activation: at once when the page has one, else at the end of the touch
+ * that asked (a touch grants activation only when it ends, after its start asked).
+ */
+function after_activation(doc: Document | undefined, nav: Navigator | undefined, open: () => void) {
+  const activation = (nav as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)
+    ?.userActivation;
+  if (!doc || !activation || activation.isActive) {
+    open();
+    return;
+  }
+  const kinds = ["pointerup", "touchend", "click", "keyup"] as const;
+  const once = (): void => {
+    for (const k of kinds) doc.removeEventListener(k, once, true);
+    open();
+  };
+  for (const k of kinds) doc.addEventListener(k, once, true);
 }

@@ -22,6 +22,7 @@ export function device_fake(name = "browser") {
     confirmAnswer: null as boolean | null,
     pendingConfirm: null as ((ok: boolean) => void) | null,
     shares: [] as ShareOptions[],
+    files: [] as Array<{ name: string; text: string; type: string; shared: boolean }>,
     pendingShare: null as (() => void) | null,
     awake: false,
     window: { width: 390, height: 844 },
@@ -70,6 +71,8 @@ export function device_fake(name = "browser") {
       state.shares.push(options);
       state.pendingShare = done;
     },
+    saveFile: (name, text, type) => state.files.push({ name, text, type, shared: false }),
+    shareFile: (name, text, type) => state.files.push({ name, text, type, shared: true }),
     windowSize: () => state.window,
     log: () => {},
   };

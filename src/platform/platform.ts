@@ -47,6 +47,8 @@ export const device_none: DeviceService = {
   confirm: noop,
   openUrl: () => null,
   share: null,
+  saveFile: noop,
+  shareFile: null,
   defaultFontSize: () => 16,
   windowSize: () => ({ width: 360, height: 640 }),
   log: noop,

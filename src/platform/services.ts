@@ -74,6 +74,10 @@ export interface DeviceService {
   openUrl(url: string, options: string): Window | null;
   /** The share sheet; null when the platform has none. */
   share: ((options: ShareOptions, done: () => void) => void) | null;
+  /** Saves a text file where the user keeps downloads. */
+  saveFile(name: string, text: string, type: string): void;
+  /** Hands a text file to the share sheet; null where the sheet takes no files. */
+  shareFile: ((name: string, text: string, type: string) => void) | null;
   /** The browser's base text size in logical pixels. */
   defaultFontSize(): number;
   /** Window inner size in logical pixels. */

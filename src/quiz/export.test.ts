@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { type NotationCode, note_name_of } from "../music/notation";
+import type { NotationCode } from "../core/choices";
+import { note_name_of } from "../music/notation";
 import { PIANO_TABLE } from "../music/notes";
 import { CSV_HEADER, csv_field, csv_file_name, csv_text } from "./export";
 import { history_parse } from "./history";

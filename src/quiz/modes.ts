@@ -43,6 +43,7 @@ import {
   selection_load,
   selection_save,
 } from "./selection";
+import { session_paused } from "./session";
 import { stats_load } from "./stats";
 
 export const EAR_PAUSE_MS = 1500;
@@ -190,7 +191,8 @@ export function note_touched(index: number | null): void {
           // The user may have left for the setup pages during the pause.
           if (quiz_mode() !== QuizMode.EAR_TRAINING || page_current() !== "mainpage") return;
           quiz_next_note();
-          sound_playCurrentNote();
+          // Under a session summary the question waits, unheard, for the way on.
+          if (!session_paused()) sound_playCurrentNote();
         }, EAR_PAUSE_MS);
       } else {
         answer_wrong();
@@ -200,4 +202,9 @@ export function note_touched(index: number | null): void {
     default:
       return;
   }
+}
+
+/** Whether ear training waits between a right answer and its next question. */
+export function ear_pause(): boolean {
+  return state.ear_pause;
 }

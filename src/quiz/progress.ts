@@ -20,9 +20,6 @@ import {
   note_figures_text,
 } from "./note_stats";
 
-// Figures are written in note-table order, so the stored text reads like the keyboard.
-const FIGURE_ORDER = PIANO_TABLE.map((e) => e.name);
-
 /** Keys of one mode family; `suffix` is the mode prefix and the instrument ("Piano", "3Piano"). */
 export function progress_keys(suffix: string) {
   return {
@@ -100,7 +97,14 @@ export function progress_save(): void {
     );
     const figures = figures_read(p.suffix);
     for (const a of p.answers) note_figures_count(figures, a.name, a.right, a.ms);
-    setting_write(k.figures, note_figures_text(figures, FIGURE_ORDER));
+    // In note-table order, so the stored text reads like the keyboard.
+    setting_write(
+      k.figures,
+      note_figures_text(
+        figures,
+        PIANO_TABLE.map((e) => e.name),
+      ),
+    );
   }
   state.pending.clear();
   const by_instrument = new Map<string, IntonationMap>();

@@ -1,7 +1,7 @@
 // Live result handling: live input on and off, what the live panel shows and when a played
 // note counts.
 
-import { QuizMode, quiz_mode } from "../core/choices";
+import { general_settings, QuizMode, quiz_mode } from "../core/choices";
 import { live_gauges_feed, live_gauges_stop } from "../display/gauges";
 import {
   live_staff,
@@ -24,6 +24,7 @@ import { later } from "../platform/later";
 import { log } from "../platform/log";
 import { darklayer_info_show } from "../ui/overlay";
 import { page_current } from "../ui/pages";
+import { progress_cents } from "./progress";
 import { answer_right } from "./score";
 import { quiz } from "./selection";
 
@@ -105,6 +106,8 @@ export function live_onPitch(
       }
       if (live_quiz && name === target && Math.abs(cents) <= LIVE_TOLERANCE_CENTS) {
         log("live", "accepted", name, cents);
+        // Only a microphone hears intonation; a MIDI key is always in tune.
+        if (!midi_is_on()) progress_cents(general_settings.instrument, name, cents);
         answer_right(true);
       }
     }

@@ -89,10 +89,13 @@ describe("answers", () => {
     note_set("C4");
     answer_wrong();
     vi.runAllTimers();
-    expect(Object.fromEntries(fake.storage.data)).toEqual({
+    // The kept progress writes its own keys beside the quiz's.
+    const { dayHistoryPiano, noteStatsPiano, ...quiz_keys } = Object.fromEntries(fake.storage.data);
+    expect(quiz_keys).toEqual({
       lastDayPiano: TODAY,
       badNotesPiano: "1",
     });
+    expect(dayHistoryPiano).toBe("2026-12-22,0,1");
     expect(quiz.wrong_tries).toBe(1);
     note_set("C4");
     quiz.ticks = 5;

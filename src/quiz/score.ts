@@ -1,10 +1,14 @@
 // The daily score: the counters' flip and flash, and the answer handlers.
-import { QuizMode, quiz_mode } from "../core/choices";
+import { general_settings, mode_prefix, QuizMode, quiz_mode } from "../core/choices";
+import { start_date } from "../core/run";
 import { toggles } from "../core/toggles";
 import { later } from "../platform/later";
 import { sound_playCurrentNote, sound_playNextError } from "../sound/player";
 import { dom_el } from "../ui/dom";
-import { quiz, quiz_next_note, WRONG_CAP, weight_update_on_success } from "./selection";
+import { iso_day } from "./history";
+import { progress_answer } from "./progress";
+import { quiz, quiz_next_note, TICK_MS, WRONG_CAP, weight_update_on_success } from "./selection";
+import { session_right, session_wrong } from "./session";
 import { counter_write, day_save, score } from "./stats";
 
 export const GOOD_COLOUR = "rgb(76,217,76)";
@@ -49,18 +53,33 @@ function flash(colour: string, withLayer: boolean, which: "good" | "bad"): void 
   });
 }
 
+/** Counts an answer of the question's note into the kept progress (not into the score). */
+function progress_count(right: boolean): void {
+  const suffix = `${mode_prefix()}${general_settings.instrument}`;
+  const ms = right ? quiz.ticks * TICK_MS : -1;
+  progress_answer(suffix, iso_day(start_date()), quiz.target_name, right, ms);
+}
+
 export function answer_right(play = true, next = true): void {
   score.good++;
+  progress_count(true);
+  const target = quiz.target_name;
+  const ms = quiz.ticks * TICK_MS;
+  const tries = quiz.wrong_tries;
   const mode = quiz_mode();
   const layer = (mode === QuizMode.TOUCH_QUIZ && !toggles.sound_on) || mode === QuizMode.LIVE_QUIZ;
   flash(GOOD_COLOUR, layer, "good");
   if (play) sound_playCurrentNote();
   weight_update_on_success();
   if (next) quiz_next_note();
+  // A reached session goal pauses the quiz once this answer has had all its effects.
+  session_right(target, ms, tries);
 }
 
 export function answer_wrong(): void {
   score.bad++;
+  progress_count(false);
+  session_wrong();
   if (quiz.wrong_tries < WRONG_CAP) quiz.wrong_tries++;
   flash(BAD_COLOUR, false, "bad");
   sound_playNextError();

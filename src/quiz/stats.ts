@@ -11,6 +11,7 @@ import {
   weights_parse,
 } from "../settings/store";
 import { dom_el } from "../ui/dom";
+import { progress_save } from "./progress";
 
 /** Today's counters. */
 export const score = { good: 0, bad: 0 };
@@ -113,5 +114,6 @@ export function day_save(): void {
     const k = stats_keys();
     setting_write(k.lastDay, start_date_text());
     setting_write(k.bad, score.bad);
+    progress_save();
   });
 }

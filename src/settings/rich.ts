@@ -18,7 +18,8 @@ export type IconName =
   | "arrow-left"
   | "check-circle"
   | "radio-empty"
-  | "radio-dot";
+  | "radio-dot"
+  | "chart";
 
 export interface RichBreak {
   br: true;

@@ -31,6 +31,7 @@ import {
   capture_paused_set,
 } from "../sound/upkeep";
 import { page_current } from "../ui/pages";
+import { session_summary_open } from "./session_summary";
 
 export const WATCHDOG_MS = 5000;
 /** Step of the restart: stop capture, 1 step later destroy, 2 steps after that create. */
@@ -152,7 +153,8 @@ export function app_onResume(): void {
   later(() => {
     const mode = quiz_mode();
     // The setup hub stopped the question and live input; they start again on coming back.
-    const on_main = page_current() === "mainpage";
+    // A session summary keeps the quiz paused until the user goes on.
+    const on_main = page_current() === "mainpage" && !session_summary_open();
     if (is_quiz_mode(mode) && on_main) quiz_timer_start(false);
     if (is_live_mode(mode)) {
       empeche_veille(true);

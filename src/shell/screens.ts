@@ -28,6 +28,7 @@ import {
   selection_switches_free,
   sharps_toggle,
 } from "../quiz/selection";
+import { SESSION_GOALS, session_restart } from "../quiz/session";
 import { stats_save } from "../quiz/stats";
 import { msg } from "../settings/messages";
 import { rich_text } from "../settings/rich";
@@ -39,8 +40,23 @@ import { darklayer_info_show, INFO_LAYER, overlay_displayed } from "../ui/overla
 import { allow_click_get, type PageId, page_current, page_show } from "../ui/pages";
 import { dialog_app_closed } from "./dialog";
 import { darklayer_info_dismiss } from "./overlay";
+import {
+  progress_clear_ask,
+  progress_days_set,
+  progress_export,
+  progress_family_set,
+  progress_map_bind,
+  progress_page_open,
+  progress_share,
+} from "./progress_page";
 import { note_range_page_refresh, range_reset_defaults, range_step } from "./range_page";
 import { score_reset_with_undo, score_undo, score_undo_hide } from "./score_undo";
+import {
+  session_go_on,
+  session_goal_buttons,
+  session_goal_choose,
+  session_summary_open,
+} from "./session_summary";
 import { notation_radio_update, notation_set } from "./setup";
 import { key_labels_toggle, note_names_toggle, sound_toggle, staff_help_toggle } from "./toggles";
 
@@ -112,6 +128,8 @@ let mode_choice_serial = 0;
 
 const mode_choice = (mode: QuizMode) => (): void => {
   mode_choice_serial++;
+  // A session counts the answers of one mode.
+  if (mode !== quiz_mode()) session_restart();
   quiz_mode_set(mode);
   go_back();
 };
@@ -125,6 +143,7 @@ const live_mode_choice = (mode: QuizMode) => (): void => {
     pitchDetector_close(false);
     if (mine !== mode_choice_serial || page_current() !== "quiz_mode_choice_page") return;
     mode_choice_serial++;
+    if (mode !== quiz_mode()) session_restart();
     quiz_mode_set(mode);
     go_back();
   });
@@ -185,11 +204,29 @@ function controls_build(): ReadonlyMap<string, Row> {
         open_page("quiz_mode_choice_page", () => {
           mode_choice_serial++;
           quiz_mode_radio_update();
+          session_goal_buttons();
         }),
       ),
     ],
     ["btn_notation_choice", always(open_page("notation_choice_page", notation_radio_update))],
     ["btn_clefs_params", always(open_page("clefs_params_page_piano", note_range_page_refresh))],
+    ["btn_progress", always(open_page("progress_page", progress_page_open))],
+    ["btn_progress_back", always(go_back)],
+    ["btn_progress_family_sight", always(() => progress_family_set("sight"))],
+    ["btn_progress_family_ear", always(() => progress_family_set("ear"))],
+    ["btn_progress_days_30", always(() => progress_days_set(30))],
+    ["btn_progress_days_90", always(() => progress_days_set(90))],
+    ["btn_progress_export", always(progress_export)],
+    [
+      "btn_progress_share",
+      { guard: () => platform().device.shareFile !== null, action: progress_share },
+    ],
+    ["btn_progress_clear", always(progress_clear_ask)],
+    ...SESSION_GOALS.map((g): [string, Row] => [
+      `btn_goal_${g}`,
+      always(() => session_goal_choose(g)),
+    ]),
+    ["btn_session_continue", { guard: session_summary_open, action: session_go_on }],
     ["btn_diese", { guard: selection_switches_free, action: sharps_toggle }],
     ["btn_bemol", { guard: selection_switches_free, action: flats_toggle }],
     ["btn_sound_parent", always(sound_toggle)],
@@ -273,6 +310,7 @@ export function controls_register(): void {
       click_swallow_next();
     });
   }
+  progress_map_bind(() => allow_click_get() && !overlay_displayed());
   // A long press must not open the browser's menu over the app.
   dom_el("app")?.addEventListener("contextmenu", (e) => e.preventDefault());
   // The privacy link opens in the system browser, never inside the app.
@@ -313,6 +351,11 @@ export function back_press(event?: Event): void {
   }
   event?.preventDefault();
   const page = page_current();
+  // Back on a session summary goes on with the quiz.
+  if (session_summary_open()) {
+    session_go_on();
+    return;
+  }
   if (page === "mainpage") {
     if (exit_confirm_open) return;
     exit_confirm_open = true;
@@ -358,7 +401,7 @@ export function menu_press(event?: Event): void {
     on_click(INFO_LAYER);
     return;
   }
-  if (exit_confirm_open) return;
+  if (exit_confirm_open || session_summary_open()) return;
   event?.preventDefault();
   if (page_current() !== "mainpage") return;
   setting_write("welcomeDone", "O");

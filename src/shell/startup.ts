@@ -42,6 +42,7 @@ import {
 import { live_onPitch } from "../quiz/results";
 import { score_flash_lookup } from "../quiz/score";
 import { quiz_timer_start, selection_load } from "../quiz/selection";
+import { session_on_goal } from "../quiz/session";
 import { stats_load } from "../quiz/stats";
 import {
   msg,
@@ -64,7 +65,9 @@ import { dom_el, dom_show } from "../ui/dom";
 import { darklayer_info_show, INFO_COLOUR, overlay_displayed_set } from "../ui/overlay";
 import { dom_rich } from "../ui/rich_dom";
 import { app_onPause, app_onResume, init_MyApp_finish } from "./lifecycle";
+import { progress_labels_apply } from "./progress_page";
 import { back_press, controls_register, menu_press } from "./screens";
+import { session_goal_load, session_summary_show } from "./session_summary";
 import { notation_set } from "./setup";
 import {
   key_labels_set,
@@ -191,6 +194,8 @@ export function init_MyApp(): void {
   if (is_ios()) crash_fallback();
   msg_detect_lang(null, msg_labels_apply);
   selection_load();
+  session_goal_load();
+  session_on_goal(session_summary_show);
   previous_mode_set(quiz_mode());
   note_forget();
   stats_load();
@@ -299,6 +304,8 @@ export function msg_labels_apply(code: string): void {
   for (const [id, message, heading] of LABELS) {
     dom_rich(id, heading ? { span: msg(message), heading: true } : msg(message));
   }
+  // Labels kept apart from the message table.
+  progress_labels_apply();
   globalThis.document?.documentElement.setAttribute("lang", msg_lang());
   mode_summary_show();
   hide_darklayer_splashscreen("messages");

@@ -1,6 +1,7 @@
 // The interface icons: our own SVG files, inlined so they take the text colour (currentColor).
 
 import arrowLeft from "../../assets/images/ui/arrow-left.svg?raw";
+import chart from "../../assets/images/ui/chart.svg?raw";
 import checkCircle from "../../assets/images/ui/check-circle.svg?raw";
 import gear from "../../assets/images/ui/gear.svg?raw";
 import hand from "../../assets/images/ui/hand.svg?raw";
@@ -37,6 +38,7 @@ const SVG_TEXT: Record<IconName, string> = {
   "check-circle": checkCircle,
   "radio-empty": radioEmpty,
   "radio-dot": radioDot,
+  chart: chart,
 };
 
 const parsed = new Map<IconName, SVGElement>();

@@ -6,7 +6,8 @@ export type PageId =
   | "setup_page"
   | "quiz_mode_choice_page"
   | "notation_choice_page"
-  | "clefs_params_page_piano";
+  | "clefs_params_page_piano"
+  | "progress_page";
 
 let current: PageId = "mainpage";
 let allow_click = true;

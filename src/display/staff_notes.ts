@@ -1,0 +1,82 @@
+// A few notes in a row on a small grand staff (the hardest notes of a session).
+import {
+  Accidental,
+  Formatter,
+  GhostNote,
+  Renderer,
+  Stave,
+  StaveNote,
+  type SVGContext,
+  Voice,
+} from "vexflow/core";
+import { log } from "../platform/log";
+import { staff_font_ready, staff_note_layout } from "./staff";
+
+/** The note names ("F4#") split as the staff layout reads them; null for a name it cannot draw. */
+export function staff_note_of(name: string, index: number) {
+  if (!/^[A-G][0-9](#|b)?$/.test(name) || index < 0) return null;
+  return { index, letter: name.charAt(0), octave: name.charAt(1), accidental: name.charAt(2) };
+}
+
+/**
+ * Draws the notes, each in its own beat, into the element (emptied first), `width` x `height`
+ * logical pixels. Nothing is drawn before the music font has loaded; returns whether it drew.
+ */
+export function staff_draw_notes(
+  div: HTMLElement,
+  notes: ReadonlyArray<{ name: string; index: number }>,
+  width: number,
+  height: number,
+): boolean {
+  div.replaceChildren();
+  if (!staff_font_ready() || notes.length === 0 || width <= 0 || height <= 0) return false;
+  try {
+    const renderer = new Renderer(div as HTMLDivElement, Renderer.Backends.SVG);
+    renderer.resize(width, height);
+    const ctx = renderer.getContext() as SVGContext;
+    // Stave units: a grand staff of two staves fits about 190 units high.
+    const scale = Math.min(height / 190, width / 160);
+    ctx.scale(scale, scale);
+    const w = width / scale - 10;
+    const treble = new Stave(5, 0, w).addClef("treble");
+    const bass = new Stave(5, 85, w).addClef("bass");
+    treble.setContext(ctx).draw();
+    bass.setContext(ctx).draw();
+    const beats = notes.length;
+    const upper = new Voice({ numBeats: beats, beatValue: 4 }).setMode(Voice.Mode.SOFT);
+    const lower = new Voice({ numBeats: beats, beatValue: 4 }).setMode(Voice.Mode.SOFT);
+    for (const n of notes) {
+      const parts = staff_note_of(n.name, n.index);
+      const layout = parts ? staff_note_layout(parts) : null;
+      if (!parts || !layout) {
+        upper.addTickables([new GhostNote({ duration: "q" })]);
+        lower.addTickables([new GhostNote({ duration: "q" })]);
+        continue;
+      }
+      const note = new StaveNote({
+        keys: [layout.key],
+        duration: "q",
+        clef: layout.clef,
+        autoStem: true,
+      });
+      if (parts.accidental === "#" || parts.accidental === "b")
+        note.addModifier(new Accidental(parts.accidental), 0);
+      const ghost = new GhostNote({ duration: "q" });
+      if (layout.clef === "treble") {
+        upper.addTickables([note]);
+        lower.addTickables([ghost]);
+      } else {
+        upper.addTickables([ghost]);
+        lower.addTickables([note]);
+      }
+    }
+    new Formatter().joinVoices([upper, lower]).format([upper, lower], w - 50);
+    upper.draw(ctx, treble);
+    lower.draw(ctx, bass);
+    return true;
+  } catch (why) {
+    log("flow", "summary staff drawing failed", String(why));
+    div.replaceChildren();
+    return false;
+  }
+}
