@@ -65,6 +65,8 @@ let display_pitch: Hertz = 0;
 let framePeak = 0;
 let estimate: Hertz = 0;
 let estimateIndex: FrequencyIndex | null = null;
+// Whether the latest report was silence.
+let afterSilence = false;
 // The note the octave correction lowered the previous update's estimate to, null if it did not.
 let loweredIndex: FrequencyIndex | null = null;
 const report: PitchReport = { pitch: 0, index: null, volume: 0, cents: 0 };
@@ -234,10 +236,19 @@ export function estimator_noteStep(): void {
   estimate = p;
   estimateIndex = index;
   display_pitch = p;
+  // After silence a note the history does not hold is a new one: what came before the
+  // silence would only hold it back.
+  if (afterSilence && !history_holds(index)) historyLength = 0;
+  afterSilence = false;
   if (historyLength === HISTORY_LENGTH) history_dropOldest();
   historyIndex[historyLength] = index;
   historyPitch[historyLength] = p;
   historyLength++;
+}
+
+function history_holds(index: FrequencyIndex): boolean {
+  for (let i = 0; i < historyLength; i++) if (historyIndex[i] === index) return true;
+  return false;
 }
 
 function history_dropOldest(): void {
@@ -277,6 +288,7 @@ export function estimator_reportStep(): PitchReport {
   report.volume = framePeak / 128;
   if (estimate === 0 || estimateIndex === null) {
     if (historyLength > 0) history_dropOldest();
+    afterSilence = true;
     report.pitch = 0;
     report.index = null;
     report.cents = last_cents;
@@ -318,6 +330,7 @@ export function estimator_reset(): void {
   estimate = 0;
   estimateIndex = null;
   loweredIndex = null;
+  afterSilence = false;
   pickedIndex = 0;
   pickedPitch = 0;
 }

@@ -189,8 +189,30 @@ describe("note history", () => {
     frames.time.fill(128);
     expect(pitchDetector_updateNow().index).toBeNull();
     expect(pitchDetector_history().map((h) => h.index)).toEqual([48]);
-    // [A#4, A4] sorted is A4, A#4: position 1.
-    expect(play(A4)).toEqual(["A4#"]);
+    // The same note again after the silence joins what is left: [A#4, A#4].
+    expect(play(As4)).toEqual(["A4#"]);
+    expect(pitchDetector_history().map((h) => h.index)).toEqual([48, 48]);
+  });
+
+  const silence = () => {
+    frames.time.fill(128);
+    return pitchDetector_updateNow().index;
+  };
+
+  test.each([1, 2, 3, 6])(
+    "after %i silent updates a new note is named at its first update, the old one forgotten",
+    (gaps) => {
+      play(A4, A4, A4, A4, A4, A4, A4);
+      for (let i = 0; i < gaps; i++) expect(silence()).toBeNull();
+      expect(play(B4, B4)).toEqual(["B4", "B4"]);
+      expect(pitchDetector_history().map((h) => h.index)).toEqual([49, 49]);
+    },
+  );
+
+  test("without silence between, a new note still needs the history's majority", () => {
+    play(A4, A4, A4, A4, A4, A4, A4);
+    // Sorted A4 ×6, B4: position 4 is A4 until B4 fills positions 4 and up.
+    expect(play(B4, B4, B4)).toEqual(["A4", "A4", "B4"]);
   });
 
   test("the report carries the picked pitch and this update's cents", () => {
