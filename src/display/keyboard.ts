@@ -5,7 +5,7 @@
 
 import { init_done, input_allowed_get } from "../core/run";
 import { key_label_of } from "../music/notation";
-import { type NoteIndex, note_index_of_colour, note_table } from "../music/notes";
+import { type NoteIndex, note_index_of, note_index_of_colour, note_table } from "../music/notes";
 import { platform } from "../platform/platform";
 import type { TimerHandle } from "../platform/services";
 import { dom_el } from "../ui/dom";
@@ -21,6 +21,10 @@ export const KEY_CENTRES: readonly (readonly [number, number])[] = [
   ...CENTRE_X.map((x) => [x, 1058] as const),
   ...CENTRE_X.map((x) => [x, 496] as const),
 ];
+/** The white key under each centre, in the same order (the mask test holds the mask to it). */
+export const KEY_CENTRE_NOTES: readonly string[] = [2, 3, 4, 5].flatMap((o) =>
+  ["C", "D", "E", "F", "G", "A", "B"].map((l) => `${l}${o}`),
+);
 const LABEL_COLOUR = "rgba(255,255,255,1.0)";
 // Verdana where the system has it (iOS, desktops); phones without it get their own sans.
 const LABEL_FONT = 'Verdana, "DejaVu Sans", Roboto, "Noto Sans", Arial, sans-serif';
@@ -39,6 +43,9 @@ let label_canvas: HTMLCanvasElement | null = null;
 let mask_width = 0;
 let mask_height = 0;
 let mask_load_waiting = false;
+/** The mask surface holds the mask picture (a read of it at a centre would find its key). */
+let mask_drawn = false;
+let mask_warm: TimerHandle | null = null;
 let label_copy: TimerHandle | null = null;
 
 /** True from the start of a label drawing until its delayed copy has finished. */
@@ -66,6 +73,9 @@ export function keyboard_reset(): void {
   mask_height = 0;
   mask_load_waiting = false;
   platform().time.clearTimeout(label_copy);
+  platform().time.clearTimeout(mask_warm);
+  mask_drawn = false;
+  mask_warm = null;
   label_copy = null;
 }
 
@@ -147,6 +157,7 @@ export function instrument_canvas_draw(): void {
     c.width = mask_width;
     c.height = mask_height;
   }
+  mask_drawn = false;
   if (!img.complete || img.naturalWidth === 0) {
     // Not loaded yet: make the surface and its labels again once it is.
     if (!mask_load_waiting) {
@@ -165,6 +176,37 @@ export function instrument_canvas_draw(): void {
   }
   ctx.clearRect(0, 0, c.width, c.height);
   ctx.drawImage(img, 0, 0, mask_width, mask_height);
+  mask_drawn = mask_width > 0 && mask_height > 0;
+  mask_warm_up();
+}
+
+/**
+ * The first read of the surface decodes and scales the mask picture: tens of milliseconds on a
+ * slow phone. Done in a task of its own after the next frame, not within start-up's or a touch's.
+ */
+function mask_warm_up(): void {
+  const time = platform().time;
+  time.clearTimeout(mask_warm);
+  const read = (): void => {
+    mask_warm = null;
+    mask_index_at(0, 0);
+  };
+  mask_warm = time.setTimeout(() => {
+    mask_warm = null;
+    if (time.requestFrame) time.requestFrame(() => (mask_warm = time.setTimeout(read, 0)));
+    else read();
+  }, 0);
+}
+
+/**
+ * Note index of the white key under label centre k, as a read of the mask there finds it: the
+ * centres lie on their keys at any size, so the keys come from a table, without reading the
+ * surface; none while the surface holds no mask.
+ */
+function centre_note(k: number): NoteIndex | null {
+  if (!mask_drawn) return null;
+  const i = note_index_of(KEY_CENTRE_NOTES[k] ?? "");
+  return i < 0 ? null : i;
 }
 
 /** Finds the note under a point in mask coordinates and hands it (or none) to the handler. */
@@ -219,13 +261,13 @@ export function instrument_canvas_draw_ronds(): void {
     ctx.textAlign = "center";
     ctx.textBaseline = "middle";
     ctx.fillStyle = LABEL_COLOUR;
-    for (const [x, y] of centres) {
-      const i = mask_index_at(x, y);
+    centres.forEach(([x, y], k) => {
+      const i = centre_note(k);
       const entry = i === null ? undefined : note_table[i];
-      if (!entry || entry.name.length > 2) continue;
+      if (!entry || entry.name.length > 2) return;
       // In the current notation; Carnatic keys keep the English letters.
       ctx.fillText(key_label_of(entry.name.charAt(0)), x, y + 0.11 * p, 1.75 * p);
-    }
+    });
   }
   label_copy = platform().time.setTimeout(() => {
     label_copy = null;

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import { describe, expect, test } from "vitest";
+import { KEY_CENTRE_NOTES } from "./keyboard";
 
 const MASK_FILE = join(__dirname, "../../assets/images/Piano/4octaves_mask.png");
 const LEARN_FILE = join(__dirname, "../../assets/images/Piano/Learn.png");
@@ -129,6 +130,10 @@ describe("keyboard colour mask", () => {
       }
       expect({ name, filled }).toEqual({ name, filled: seen.get(colour) });
     }
+  });
+
+  test("the labels take each centre's key from the same table, without reading the mask", () => {
+    expect(KEY_CENTRE_NOTES).toEqual(CENTRES.map((c) => c.name));
   });
 
   test.each(CENTRES)("centre $n ($x, $y) lies on $name", ({ x, y, name }) => {

@@ -11,11 +11,15 @@ import {
   sound_audiocontext_unlocked,
   sound_bank_names,
   sound_loadBank,
+  sound_loads_flush,
+  sound_loads_queued,
   sound_path_get,
   sound_play,
   sound_playCurrentNote,
   sound_playNextError,
+  sound_reset,
   sound_setPath,
+  sound_unloadAll,
   sound_unlock_attempted,
 } from "./player";
 
@@ -33,6 +37,7 @@ beforeEach(() => {
   fake.platform.audio = audio.player;
   note_table_build();
   sound_loadBank("Piano");
+  sound_loads_flush();
 });
 
 afterEach(() => {
@@ -49,6 +54,63 @@ describe("sound_loadBank", () => {
     expect(audio.calls.some((c) => c.startsWith("unload"))).toBe(false);
   });
 
+  test("the loads go out after the next display frame, eight to a task, in bank order", () => {
+    vi.useFakeTimers();
+    sound_reset();
+    audio.loads.length = 0;
+    audio.calls.length = 0;
+    sound_loadBank("Piano");
+    // The whole bank is known at once; nothing is fetched within the start-up's own task.
+    expect(sound_bank_names()).toEqual(BANK);
+    expect(audio.loads).toEqual([]);
+    expect(audio.calls.filter((c) => c.startsWith("load "))).toEqual([]);
+    fake.time.flushFrames();
+    // First the output context, in a task of its own; then the first batch.
+    vi.runOnlyPendingTimers();
+    expect(audio.loads).toEqual([]);
+    vi.runOnlyPendingTimers();
+    expect(audio.loads.map((l) => l.name)).toEqual(BANK.slice(0, 8));
+    const batches = [8];
+    for (let task = 0; task < 20 && sound_loads_queued() > 0; task++) {
+      vi.runOnlyPendingTimers();
+      batches.push(audio.loads.length - batches.reduce((a, b) => a + b, 0));
+    }
+    expect(batches).toEqual([8, 8, 8, 8, 8, 8, 8]);
+    expect(audio.loads.map((l) => l.name)).toEqual(BANK);
+    vi.useRealTimers();
+  });
+
+  test("a hidden page that draws no frame still loads its bank, 100 ms later", () => {
+    vi.useFakeTimers();
+    sound_reset();
+    audio.loads.length = 0;
+    sound_loadBank("Piano");
+    vi.advanceTimersByTime(99);
+    expect(audio.loads).toEqual([]);
+    vi.advanceTimersByTime(1);
+    vi.runOnlyPendingTimers();
+    expect(audio.loads).toHaveLength(8);
+    vi.runAllTimers();
+    expect(audio.loads.map((l) => l.name)).toEqual(BANK);
+    vi.useRealTimers();
+  });
+
+  test("emptying the bank drops the loads not issued yet; a sound asked for issues them all", () => {
+    vi.useFakeTimers();
+    sound_reset();
+    audio.loads.length = 0;
+    sound_loadBank("Piano");
+    sound_unloadAll();
+    vi.runAllTimers();
+    fake.time.flushFrames();
+    expect(audio.loads).toEqual([]);
+    sound_loadBank("Piano");
+    sound_play("boop", true);
+    expect(audio.loads.map((l) => l.name)).toEqual(BANK);
+    expect(audio.plays).toEqual(["boop"]);
+    vi.useRealTimers();
+  });
+
   test("every sample of the bank has its file in the assets", () => {
     for (const { path } of audio.loads) {
       expect(existsSync(path.replace("./", "assets/")), path).toBe(true);
@@ -61,6 +123,7 @@ describe("sound_loadBank", () => {
     vi.useRealTimers();
     audio.calls.length = 0;
     sound_loadBank("Piano");
+    sound_loads_flush();
     const unloads = audio.calls.filter((c) => c.startsWith("unload "));
     expect(unloads).toHaveLength(56);
     expect(audio.calls.findIndex((c) => c.startsWith("load "))).toBe(56);
@@ -72,6 +135,7 @@ describe("sound_loadBank", () => {
     expect(getWebRoot()).toBe("https://example.org/app");
     audio.loads.length = 0;
     sound_loadBank("Piano");
+    sound_loads_flush();
     expect(audio.loads[0]?.path).toBe("https://example.org/app/sons/Piano/boop.mp3");
   });
 

@@ -7,7 +7,7 @@ import { toggles } from "../core/toggles";
 import { current_note, note_sample_name, note_table } from "../music/notes";
 import { log } from "../platform/log";
 import { platform } from "../platform/platform";
-import type { OutputContext } from "../platform/services";
+import type { OutputContext, TimerHandle } from "../platform/services";
 
 /** Sample name → the file it was loaded from; one entry per `sound_load`. */
 const sample_bank = new Map<string, string>();
@@ -15,6 +15,16 @@ let sound_path = "";
 let extension = "mp3";
 /** Last error sound played, 1..5; 0 before the first. Not reset by a question, mode or day. */
 let error_counter = 0;
+
+/** Loads a bank issues per task: the first after the next display frame, so that start-up draws
+ * its first frame before the audio output is made and 56 requests go out. */
+const LOAD_BATCH = 8;
+/** The latest a bank waits for that frame (a hidden page draws none). */
+const LOAD_WAIT_MS = 100;
+/** Bank entries whose loads are still to be issued, in order. */
+let queued_loads: Array<[string, string]> = [];
+let load_timer: TimerHandle | null = null;
+let load_frame: TimerHandle | null = null;
 
 /** Length of the unlocking silence, ms. */
 const UNLOCK_MS = 50;
@@ -35,6 +45,61 @@ export function sound_reset(): void {
   extension = "mp3";
   error_counter = 0;
   Object.assign(state, unlock_initial());
+  loads_cancel();
+}
+
+function loads_cancel(): void {
+  const time = platform().time;
+  time.clearTimeout(load_timer);
+  time.cancelFrame(load_frame);
+  load_timer = null;
+  load_frame = null;
+  queued_loads = [];
+}
+
+/** Issues the next batch of queued loads, and schedules the one after. */
+function loads_issue(): void {
+  const time = platform().time;
+  time.clearTimeout(load_timer);
+  time.cancelFrame(load_frame);
+  load_timer = null;
+  load_frame = null;
+  for (const [name, path] of queued_loads.splice(0, LOAD_BATCH)) platform().audio?.load(name, path);
+  if (queued_loads.length > 0) load_timer = time.setTimeout(loads_issue, 0);
+}
+
+/** Issues every queued load at once (a sample asked for cannot wait for its batch). */
+export function sound_loads_flush(): void {
+  while (queued_loads.length > 0) loads_issue();
+}
+
+/** Loads of the bank not issued yet. */
+export function sound_loads_queued(): number {
+  return queued_loads.length;
+}
+
+/** Makes the output context in a task of its own (on a slow phone it alone takes tens of ms),
+ * then issues the loads. */
+function loads_start(): void {
+  const time = platform().time;
+  time.clearTimeout(load_timer);
+  time.cancelFrame(load_frame);
+  load_frame = null;
+  platform().audio?.context();
+  load_timer = time.setTimeout(loads_issue, 0);
+}
+
+function loads_schedule(): void {
+  if (load_timer !== null || load_frame !== null) return;
+  const time = platform().time;
+  load_timer = time.setTimeout(loads_start, LOAD_WAIT_MS);
+  if (time.requestFrame) {
+    load_frame = time.requestFrame(() => {
+      load_frame = null;
+      time.clearTimeout(load_timer);
+      load_timer = time.setTimeout(loads_start, 0);
+    });
+  }
 }
 
 /** The start page's location up to, not including, its last "/" ("." outside a page). */
@@ -64,13 +129,17 @@ export function sound_setExtention(ext: string): void {
 export function sound_load(name: string): void {
   const path = `${sound_path}${name}.${extension}`;
   sample_bank.set(name, path);
-  platform().audio?.load(name, path);
+  // Issued with the next batch.
+  queued_loads = queued_loads.filter(([n]) => n !== name);
+  queued_loads.push([name, path]);
+  loads_schedule();
 }
 
 export function sound_unloadAll(): void {
   const player = platform().audio;
   for (const name of sample_bank.keys()) player?.unload(name);
   sample_bank.clear();
+  loads_cancel();
 }
 
 /** The names in the bank, in load order. */
@@ -101,6 +170,7 @@ export function sound_play(name: string, force_play = false): void {
   if (!sound_unlock_attempted()) sound_try_unlock_audiocontext();
   if (!toggles.sound_on && !force_play) return;
   if (!sample_bank.has(name)) return;
+  if (queued_loads.length > 0) sound_loads_flush();
   platform().audio?.play(name);
 }
 
