@@ -26,6 +26,7 @@ import {
   pitchDetector_listening_set,
   pitchDetector_onResult,
   pitchDetector_reset,
+  pitchDetector_setMinUpdateDelay,
   pitchDetector_setPaused,
   pitchDetector_updatePitch,
   pitchDetector_updatePitch_cancel,
@@ -658,8 +659,9 @@ describe("update cycle", () => {
     for (let i = 0; i < 4; i++) step();
   };
 
-  test("reads at once, reports after four queued steps, then waits 50 ms and a frame", () => {
+  test("reads at once, reports after four queued steps; the next read 50 ms after this one began, in a frame", () => {
     frames.tone(440);
+    const started = Date.now();
     pitchDetector_updatePitch();
     expect(frames.reads).toBe(1);
     step();
@@ -669,16 +671,86 @@ describe("update cycle", () => {
     step();
     expect(live.reports).toHaveLength(1);
     expect(live.reports[0]?.[1]).toBe(47);
-    const reported = Date.now();
-    vi.advanceTimersByTime(49);
+    // The steps' own time counts in the pause: the period is the pause, not pause plus work.
+    vi.advanceTimersByTime(started + 49 - Date.now());
     fake.time.flushFrames();
     expect(frames.reads).toBe(1);
     step();
-    expect(Date.now() - reported).toBe(50);
+    expect(Date.now() - started).toBe(50);
     expect(frames.reads).toBe(1);
     fake.time.flushFrames();
     expect(frames.reads).toBe(2);
   });
+
+  /** Runs updates whose display frame comes `wait` ms after the pause; the periods seen. */
+  const periods = (wait: number, count: number): number[] => {
+    const starts: number[] = [];
+    for (let i = 0; i < count; i++) {
+      starts.push(Date.now());
+      if (i === 0) pitchDetector_updatePitch();
+      steps();
+      // Up to the end of the pause, then the frame's wait.
+      vi.advanceTimersToNextTimer();
+      vi.advanceTimersByTime(wait);
+      fake.time.flushFrames();
+    }
+    return starts.slice(1).map((t, i) => t - (starts[i] ?? t));
+  };
+
+  test.each([
+    // frame wait, periods after the first
+    [16, [66, 50, 50, 50]],
+    [8, [58, 50, 50, 50]],
+    [0, [50, 50, 50, 50]],
+  ])(
+    "a display frame %i ms after the pause: the pause shortens by it, every period 50 ms",
+    (wait, seen) => {
+      frames.tone(440);
+      expect(periods(wait, 5)).toEqual(seen);
+    },
+  );
+
+  test("a frame that would come sooner than 45 ms after the last update waits for the next", () => {
+    frames.tone(440);
+    periods(16, 3);
+    // The pause now ends 34 ms after the update's start; a frame at once would be too soon.
+    const started = Date.now();
+    steps();
+    vi.advanceTimersToNextTimer();
+    expect(Date.now() - started).toBe(34);
+    fake.time.flushFrames();
+    expect(frames.reads).toBe(4);
+    vi.advanceTimersByTime(11);
+    fake.time.flushFrames();
+    expect(frames.reads).toBe(5);
+    expect(Date.now() - started).toBe(45);
+  });
+
+  test.each([
+    // pause, measured from the update's start (else from its report)
+    [100, false],
+    [50, true],
+  ])(
+    "a pause of %i ms, from the update's start %s, with 30 ms of work in the update",
+    (pause, fromStart) => {
+      pitchDetector_setMinUpdateDelay(pause, fromStart);
+      frames.tone(440);
+      const started = Date.now();
+      pitchDetector_updatePitch();
+      // The work of the update takes 30 ms of the clock.
+      vi.setSystemTime(started + 30);
+      steps();
+      expect(live.reports).toHaveLength(1);
+      const next = (fromStart ? started : Date.now()) + pause;
+      vi.advanceTimersByTime(next - 1 - Date.now());
+      fake.time.flushFrames();
+      expect(frames.reads).toBe(1);
+      vi.advanceTimersByTime(1);
+      fake.time.flushFrames();
+      expect(frames.reads).toBe(2);
+      expect(Date.now()).toBe(next);
+    },
+  );
 
   test("a stop between steps ends the update without a report", () => {
     pitchDetector_updatePitch();

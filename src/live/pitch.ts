@@ -28,6 +28,18 @@ const no_handler: PitchResultHandler = () => {};
 let on_result: PitchResultHandler = no_handler;
 let listening = false;
 let minUpdateDelay = 50;
+/** On the analyser path the pause runs from the start of the previous update, less the wait the
+ * display frame has lately taken, so that an update comes about every `minUpdateDelay` ms. The
+ * capture plugin's path pauses from the end of the update, as it always has. */
+let pause_from_start = true;
+/** Updates never come closer than this share of the pause (45 ms of 50). */
+const PERIOD_FLOOR = 0.9;
+/** The longest wait for a display frame that shortens the pause: one frame at 60 Hz. */
+const FRAME_WAIT_MAX_MS = 1000 / 60;
+/** Start of the update in progress or last run; null before the first. */
+let update_start: number | null = null;
+/** Recent waits from the end of the pause to the frame that ran the update, ms. */
+let frame_waits: number[] = [];
 let paused = false;
 let cycle = 0;
 let repeatTimer: TimerHandle | null = null;
@@ -56,15 +68,29 @@ export function pitchDetector_paused(): boolean {
   return paused;
 }
 
-/** Pause between the end of one update and the request of the next, in ms. */
-export function pitchDetector_setMinUpdateDelay(ms: number): void {
+/** Pause before the request of the next update, in ms: measured from the end of an update (the
+ * capture plugin's path), or from its start. */
+export function pitchDetector_setMinUpdateDelay(ms: number, fromStart = false): void {
   minUpdateDelay = ms;
+  pause_from_start = fromStart;
+}
+
+/** The wait for a frame to expect: the shortest of the last few (none before the first), at
+ * most one frame. */
+function frame_wait_expected(): number {
+  return frame_waits.length === 0 ? 0 : Math.min(FRAME_WAIT_MAX_MS, ...frame_waits);
+}
+
+function frame_wait_note(ms: number): void {
+  frame_waits.push(Math.max(0, ms));
+  if (frame_waits.length > 4) frame_waits.shift();
 }
 
 /** One update: reads the frames and queues the remaining steps, each as its own task. */
 export function pitchDetector_updatePitch(): void {
   clearPending();
   if (!listening) return;
+  update_start = platform().time.now();
   if (paused) {
     pitchDetector_updatePitch_repeat();
     return;
@@ -113,16 +139,37 @@ export function pitchDetector_updatePitch(): void {
   );
 }
 
-/** Schedules the next update: after `minUpdateDelay` ms, in the next display frame. */
+/** Schedules the next update: after the pause, in the next display frame. */
 export function pitchDetector_updatePitch_repeat(): void {
   const time = platform().time;
   const mine = cycle;
+  const started = pause_from_start ? update_start : null;
+  const delay =
+    started === null
+      ? minUpdateDelay
+      : Math.max(0, started + minUpdateDelay - frame_wait_expected() - time.now());
   repeatTimer = time.setTimeout(() => {
     repeatTimer = null;
     if (mine !== cycle) return;
-    if (time.requestFrame) frameRequest = time.requestFrame(() => pitchDetector_updatePitch());
-    else pitchDetector_updatePitch();
-  }, minUpdateDelay);
+    const request = time.requestFrame;
+    if (!request) {
+      pitchDetector_updatePitch();
+      return;
+    }
+    const paused_at = time.now();
+    const frame = (): void => {
+      frameRequest = null;
+      const now = time.now();
+      // A frame that comes too soon after the last update waits for the next one.
+      if (started !== null && now - started < PERIOD_FLOOR * minUpdateDelay) {
+        frameRequest = request(frame);
+        return;
+      }
+      frame_wait_note(now - paused_at);
+      pitchDetector_updatePitch();
+    };
+    frameRequest = request(frame);
+  }, delay);
 }
 
 /** Cancels the pending update (frame request or delay) and any steps still queued. */
@@ -143,6 +190,9 @@ function clearPending(): void {
 export function pitchDetector_reset(): void {
   pitchDetector_updatePitch_cancel();
   minUpdateDelay = 50;
+  pause_from_start = true;
+  update_start = null;
+  frame_waits = [];
   paused = false;
   listening = false;
   on_result = no_handler;
