@@ -1,8 +1,14 @@
 import assert from "node:assert/strict";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { after, test } from "node:test";
+import { wav_decode, wav_encode16 } from "../src/live/wav";
 import { stop_server } from "./harness";
 import {
   colour_near,
+  FIXTURES,
+  live_reading,
   live_session,
   live_shots,
   live_until,
@@ -48,3 +54,72 @@ for (const [fixture, detune, label] of [
     }
   });
 }
+
+test("tuner: a note heard again after a silence keeps the live staff's drawing", async () => {
+  // The recorded C4, a second of silence, the same C4 again.
+  const c4 = wav_decode(readFileSync(join(FIXTURES, "piano-C4.wav")));
+  const rate = c4.sampleRate;
+  const note = c4.samples.subarray(0, Math.round(1.6 * rate));
+  const samples = new Float32Array(2 * note.length + rate);
+  samples.set(note, 0);
+  samples.set(note, note.length + rate);
+  const dir = mkdtempSync(join(tmpdir(), "belmoria-again-"));
+  const file = join(dir, "C4-silence-C4.wav");
+  writeFileSync(file, wav_encode16(samples, rate));
+  // Counts the live staff's rebuilds: each draws its SVG afresh.
+  const watch = `(() => {
+    window.__staff_rebuilds = 0;
+    window.__silences = 0;
+    document.addEventListener("DOMContentLoaded", () => {
+      const staff = document.getElementById("div_staff_live");
+      new MutationObserver((list) => {
+        if (list.some((m) => m.addedNodes.length > 0)) window.__staff_rebuilds++;
+      }).observe(staff, { childList: true, subtree: true });
+    });
+  })();`;
+  const s = await live_session(file, TUNER, {}, watch);
+  try {
+    await live_until(s.page, (r) => /^C\s*4$/.test(r.name), "C4");
+    const first = await s.page.evaluate(
+      () => (window as unknown as { __staff_rebuilds: number }).__staff_rebuilds,
+    );
+    // Through the silence and the second C4.
+    const volume = () =>
+      s.page.evaluate(() => {
+        const c = document.createElement("canvas");
+        const bar = document.getElementById("live_volume") as HTMLCanvasElement;
+        c.width = bar.width;
+        c.height = bar.height;
+        const ctx = c.getContext("2d");
+        ctx?.drawImage(bar, 0, 0);
+        // The bar's top row that holds the bar's colour: its height in rows.
+        const d = ctx?.getImageData(Math.floor(c.width / 2), 0, 1, c.height).data ?? [];
+        let rows = 0;
+        for (let y = 0; y < c.height; y++)
+          if ((d[4 * y + 2] ?? 0) > 245 && (d[4 * y] ?? 0) < 120) rows++;
+        return rows / Math.max(1, c.height);
+      });
+    let quiet = false;
+    let loud_again = false;
+    const end = Date.now() + 6000;
+    while (Date.now() < end && !loud_again) {
+      const v = await volume();
+      if (v < 0.05) quiet = true;
+      else if (quiet && v > 0.3) loud_again = true;
+      await s.page.waitForTimeout(50);
+    }
+    assert.ok(quiet && loud_again, "the bar fell in the silence and rose with the second note");
+    await s.page.waitForTimeout(300);
+    const r = await live_reading(s.page);
+    assert.match(r.name, /^C\s*4$/);
+    assert.deepEqual(r.heads, ["Black"]);
+    const after = await s.page.evaluate(
+      () => (window as unknown as { __staff_rebuilds: number }).__staff_rebuilds,
+    );
+    assert.equal(after, first, "the second C4 reuses the drawing of the first");
+    assert.deepEqual(s.errors, []);
+  } finally {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

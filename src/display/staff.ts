@@ -113,6 +113,11 @@ let font_state: FontState = "none";
 // Views asked to draw before the music font was ready, with the note each was asked for.
 const pending = new Map<StaffView, { note: StaffNote; clearOnly: boolean }>();
 
+// What the live staff's drawing shows: a draw of the very same picture keeps the drawing there
+// is (rebuilding its SVG at every note heard again costs tens of milliseconds on a slow phone).
+// The other views draw each question afresh.
+const drawn = new Map<StaffView, string>();
+
 export function staff_reset(): void {
   for (const v of VIEWS) {
     v.renderer = null;
@@ -120,6 +125,7 @@ export function staff_reset(): void {
     v.notes_color = "Black";
   }
   pending.clear();
+  drawn.clear();
   font_state = "none";
 }
 
@@ -209,6 +215,7 @@ export function note_clear(view: StaffView, clearOnly = false): void {
 /** Clears the view's drawing if it has a renderer. */
 export function staff_clear(v: StaffView): void {
   pending.delete(v);
+  drawn.delete(v);
   v.renderer?.getContext().clear();
 }
 
@@ -220,13 +227,21 @@ function surface(v: StaffView): SVGContext | null {
 // A drawing that fails leaves the view blank; the quiz goes on.
 function staff_render(v: StaffView, note: StaffNote, clearOnly: boolean): void {
   try {
-    staff_render_now(v, note, clearOnly);
+    const seen = drawn.get(v);
+    // Unknown until this drawing has completed.
+    drawn.delete(v);
+    staff_render_now(v, note, clearOnly, seen);
   } catch (why) {
     log("flow", "staff drawing failed", v.div_id, String(why));
   }
 }
 
-function staff_render_now(v: StaffView, note: StaffNote, clearOnly: boolean): void {
+function staff_render_now(
+  v: StaffView,
+  note: StaffNote,
+  clearOnly: boolean,
+  seen: string | undefined,
+): void {
   const div = document.getElementById(v.div_id);
   const parent = document.getElementById(v.parent_id);
   if (!div || !parent) return;
@@ -234,6 +249,13 @@ function staff_render_now(v: StaffView, note: StaffNote, clearOnly: boolean): vo
   const W = parent.clientWidth;
   const H = parent.clientHeight;
   const { w, L } = staff_layout(W, H, sx, sy);
+  const picture = [W, H, sx, sy, clearOnly, v.notes_color, note.index, note.letter]
+    .concat([note.accidental, note.octave])
+    .join("|");
+  if (v === live_staff && v.created && seen === picture) {
+    drawn.set(v, picture);
+    return;
+  }
 
   if (!v.created) {
     v.renderer = new Renderer(div as HTMLDivElement, Renderer.Backends.SVG);
@@ -249,7 +271,10 @@ function staff_render_now(v: StaffView, note: StaffNote, clearOnly: boolean): vo
   ctx.svg.setAttribute("preserveAspectRatio", "none");
   ctx.setViewBox(0, 0, ctx.width / sx, ctx.height / sy);
   ctx.clear();
-  if (clearOnly || w <= 0 || L <= 0 || ctx.width <= 0 || ctx.height <= 0) return;
+  if (clearOnly || w <= 0 || L <= 0 || ctx.width <= 0 || ctx.height <= 0) {
+    drawn.set(v, picture);
+    return;
+  }
 
   const treble = new Stave(1, 0, w).addClef("treble");
   const bass = new Stave(1, L / 2, w).addClef("bass");
@@ -296,4 +321,5 @@ function staff_render_now(v: StaffView, note: StaffNote, clearOnly: boolean): vo
   }
   upper.draw(ctx, treble);
   lower.draw(ctx, bass);
+  drawn.set(v, picture);
 }
