@@ -58,8 +58,12 @@ async function wait_text(page: Page, id: string, value: string): Promise<void> {
 }
 
 /** Answers the question on screen: right, or wrong with a neighbouring key. */
+// The Korean names of the askable notes, as a Korean device names them.
+const KOREAN: Record<string, string> = { 도: "C", 레: "D", 미: "E" };
+
 async function answer(page: Page, right: boolean): Promise<void> {
-  const target = (await text(page, "noteNames")).trim();
+  const shown = (await text(page, "noteNames")).trim();
+  const target = KOREAN[shown] ?? shown;
   const good = Number(await text(page, "score_good"));
   const bad = Number(await text(page, "score_bad"));
   const letter = right ? target : target === "C" ? "G" : "F";
@@ -328,6 +332,39 @@ describe("session goal", () => {
         "10",
         "the goal is kept for the next launch",
       );
+      assert.deepEqual(s.errors, []);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("session goal in Korean at 320 x 568", () => {
+  test("the stored goal holds across launches; the summary and the goal row read in Korean", async () => {
+    const s = await launch({
+      locale: "ko-KR",
+      viewport: { width: 320, height: 568 },
+      storage: { welcomeDone: "O", ...C4_E4, sessionGoal: "10" },
+    });
+    const { page } = s;
+    try {
+      await start_app(page);
+      await page.waitForSelector("#div_staff svg .vf-stavenote");
+      for (let i = 0; i < 10; i++) await answer(page, true);
+      await wait_shown(page, "session_summary");
+      assert.equal(await text(page, "session_summary_title"), "목표 달성!");
+      assert.equal(await text(page, "btn_session_continue"), "계속");
+      await page.waitForSelector("#session_staff svg .vf-stavenote");
+      await shot(page, "goal-summary-ko-320x568");
+      // Back goes on, as the button does.
+      await page.keyboard.press("Escape");
+      await wait_shown(page, "session_summary", false);
+      await touch_el(page, "#btn_setup");
+      await touch_el(page, "#btn_quiz_mode_choice");
+      await wait_shown(page, "quiz_mode_choice_page");
+      assert.equal(await text(page, "goal_title"), "세션 목표");
+      assert.equal(await page.locator("#btn_goal_10.on").count(), 1);
+      await shot(page, "goal-row-ko-320x568");
       assert.deepEqual(s.errors, []);
     } finally {
       await s.close();

@@ -122,6 +122,25 @@ describe("note map", () => {
     expect(Math.min(...ys)).toBeGreaterThan(8);
   });
 
+  test("keys outside the range are grey unless they were answered before", () => {
+    const keys: MapKey[] = [
+      { index: 0, black: false, cls: "never", in_range: false, intonation: null, label: "" },
+      { index: 3, black: false, cls: "weak", in_range: false, intonation: null, label: "" },
+      { index: 6, black: false, cls: "never", in_range: true, intonation: null, label: "" },
+    ];
+    const svg = key_map_svg(document, keys, 320, "Note map");
+    const fill = (i: number) =>
+      svg.querySelector(`[data-note="${i}"] rect`)?.getAttribute("fill") ?? "";
+    const markers = (i: number) =>
+      svg.querySelectorAll(`[data-note="${i}"] > :not(rect):not(text)`);
+    expect(fill(0)).toBe("#e6e6e6");
+    expect(markers(0)).toHaveLength(0);
+    expect(fill(3)).toBe("#D55E00");
+    expect(markers(3)).toHaveLength(1);
+    expect(fill(6)).toBe("#fff");
+    expect(markers(6)).toHaveLength(1);
+  });
+
   test.each([
     [15.4, "+15"],
     [-6.6, "-7"],

@@ -433,15 +433,11 @@ export function key_map_svg(
     const k = by_index.get(r.index);
     const cls = k?.cls ?? "never";
     const g = el(doc, "g", { class: "map_key", "data-note": r.index, "data-class": cls });
-    const fill = !k?.in_range
-      ? r.black
-        ? "#777"
-        : "#eee"
-      : cls === "never"
-        ? r.black
-          ? "#333"
-          : "#fff"
-        : CLASS_COLOURS[cls];
+    // A key the quiz does not ask now is greyed, unless it was answered before: then its class shows.
+    const shown = !!k && (k.in_range || cls !== "never");
+    let fill: string = CLASS_COLOURS[cls];
+    if (!shown) fill = r.black ? OUT_OF_RANGE_BLACK : OUT_OF_RANGE_WHITE;
+    else if (cls === "never") fill = r.black ? "#333" : "#fff";
     g.appendChild(
       el(doc, "rect", {
         x: r.x,
@@ -454,7 +450,7 @@ export function key_map_svg(
         rx: r.black ? 1.5 : 2,
       }),
     );
-    if (k?.in_range) {
+    if (shown) {
       const mr = Math.min(r.width * 0.32, 9);
       g.appendChild(marker(doc, cls, r.x + r.width / 2, r.y + r.height - mr - 4, mr));
     }

@@ -30,6 +30,7 @@ export type ProgressText =
   | "average_time"
   | "hardest"
   | "go_on"
+  | "streak_day"
   | "streak_days"
   | "no_answers";
 
@@ -63,6 +64,7 @@ const EN: Table = {
   average_time: "Average time",
   hardest: "Hardest notes",
   go_on: "Go on",
+  streak_day: "%d day",
   streak_days: "%d days",
   no_answers: "No answers yet.",
 };
@@ -95,6 +97,7 @@ const FR: Table = {
   average_time: "Temps moyen",
   hardest: "Notes les plus difficiles",
   go_on: "Continuer",
+  streak_day: "%d jour",
   streak_days: "%d jours",
   no_answers: "Pas encore de réponses.",
 };
@@ -127,6 +130,7 @@ const ES: Table = {
   average_time: "Tiempo medio",
   hardest: "Notas más difíciles",
   go_on: "Continuar",
+  streak_day: "%d día",
   streak_days: "%d días",
   no_answers: "Aún no hay respuestas.",
 };
@@ -159,6 +163,7 @@ const KO: Table = {
   average_time: "평균 시간",
   hardest: "가장 어려운 음",
   go_on: "계속",
+  streak_day: "%d일",
   streak_days: "%d일",
   no_answers: "아직 답이 없습니다.",
 };
@@ -172,5 +177,7 @@ export function progress_text(key: ProgressText): string {
 
 /** The number of days practised in a row, as the page writes it. */
 export function progress_days_text(n: number): string {
-  return progress_text("streak_days").replace("%d", String(n));
+  // French counts 0 and 1 in the singular.
+  const one = n === 1 || (n === 0 && msg_lang() === "fr");
+  return progress_text(one ? "streak_day" : "streak_days").replace("%d", String(n));
 }

@@ -4,6 +4,8 @@ import { toggles } from "../core/toggles";
 import { note_table_build } from "../music/notes";
 import { range_first_set, range_last_set } from "../music/range";
 import { weights_assign } from "../quiz/stats";
+import { msg_set_lang } from "../settings/messages";
+import { progress_days_text } from "../settings/progress_texts";
 import { app_reset, type FakePlatform } from "../test_support";
 import { map_keys, progress_csv } from "./progress_page";
 
@@ -53,6 +55,22 @@ describe("note map keys", () => {
     fake.storage.data.set("intonationPiano", "C4#:10,20|D4b:30");
     expect(key(35)?.intonation?.mean).toBeCloseTo(20, 9);
     expect(map_keys("ear").find((k) => k.index === 35)?.intonation).toBeNull();
+  });
+});
+
+describe("days in a row", () => {
+  test.each([
+    ["en", 0, "0 days"],
+    ["en", 1, "1 day"],
+    ["en", 2, "2 days"],
+    ["fr", 0, "0 jour"],
+    ["fr", 1, "1 jour"],
+    ["fr", 3, "3 jours"],
+    ["es", 1, "1 día"],
+    ["ko", 4, "4일"],
+  ])("%s %i: %s", (lang, n, out) => {
+    msg_set_lang(lang);
+    expect(progress_days_text(n)).toBe(out);
   });
 });
 
