@@ -1,4 +1,5 @@
-// Every device and browser service the app uses, behind one swappable record.
+// Every device and browser service the app uses, behind one swappable record. The page itself
+// (elements, canvases, the music font) is not in it: ui/ and display/ reach it directly.
 // The app receives its platform once at start-up (`platform_set`); tests hand it fakes.
 // The default does nothing, so a missing service is a no-op and importing in Node never throws.
 

@@ -2,9 +2,8 @@
 
 import type { QuizMode } from "../core/choices";
 import { msg } from "../settings/messages";
-import { BR, type IconName, type Rich } from "../settings/rich";
+import { BR, type IconName, INFO_COLOUR, type Rich } from "../settings/rich";
 import { icon_set } from "../ui/icons";
-import { INFO_COLOUR } from "../ui/overlay";
 import { dom_rich } from "../ui/rich_dom";
 
 // By mode id 1..5: the mode's name message, its instruction message and its row icon.

@@ -2,12 +2,12 @@
 import { log } from "../platform/log";
 import { platform } from "../platform/platform";
 import { INSTRUMENT_TEXTS } from "./messages_instrument";
-import { BR, type Rich, type RichIcon } from "./rich";
+import { BR, INFO_COLOUR, type Rich, type RichIcon } from "./rich";
 
 const HAND: RichIcon = { icon: "hand" };
 const MIC: RichIcon = { icon: "mic" };
 const STAR: RichIcon = { icon: "star", colour: "rgb(255,253,100)" };
-const SHARE: RichIcon = { icon: "share", colour: "rgb(52,170,220)" };
+const SHARE: RichIcon = { icon: "share", colour: INFO_COLOUR };
 
 type Texts = readonly [en: Rich, fr: Rich, es: Rich, ko: Rich];
 

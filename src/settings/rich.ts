@@ -1,5 +1,8 @@
-// Rich text as plain data: composed by the app, turned into DOM nodes only by the shell.
+// Rich text as plain data: composed by the app, turned into DOM nodes only by the page kit (ui/).
 // Text pieces always become text nodes, so outside text can never act as markup.
+
+/** Colour of the headings, notes and icons of the overlay's messages. */
+export const INFO_COLOUR = "rgb(52,170,220)";
 
 export type IconName =
   | "menu"

@@ -51,7 +51,7 @@ import {
   msg_locale_code,
   msg_locale_code_set,
 } from "../settings/messages";
-import { BR, type Rich } from "../settings/rich";
+import { BR, INFO_COLOUR, type Rich } from "../settings/rich";
 import {
   setting_has,
   setting_read,
@@ -62,7 +62,7 @@ import {
 } from "../settings/store";
 import { sound_setAutoSuspend } from "../sound/player";
 import { dom_el, dom_show } from "../ui/dom";
-import { darklayer_info_show, INFO_COLOUR, overlay_displayed_set } from "../ui/overlay";
+import { darklayer_info_show, overlay_displayed_set } from "../ui/overlay";
 import { dom_rich } from "../ui/rich_dom";
 import { app_onPause, app_onResume, init_MyApp_finish } from "./lifecycle";
 import { progress_labels_apply } from "./progress_page";

@@ -10,8 +10,6 @@ import { icon_set } from "./icons";
 import { dom_rich } from "./rich_dom";
 
 export const INFO_LAYER = "darkLayer-info";
-/** Colour of the headings and notes of the overlay's messages. */
-export const INFO_COLOUR = "rgb(52,170,220)";
 
 const initial = () => ({
   darkLayerInfo_displayed: true,
