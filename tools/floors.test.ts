@@ -1,4 +1,6 @@
-import { resolve } from "node:path";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { floors_breaches, floors_edges } from "./floors";
 
@@ -62,5 +64,36 @@ describe("floors check", () => {
     ],
   ] as Array<[string, Array<[string, string]>, string[]]>)("%s", (_name, edges, expected) => {
     expect(floors_breaches(edges)).toEqual(expected);
+  });
+});
+
+describe("import lines read", () => {
+  it("every form of a relative import counts; tests, packages and other files do not", () => {
+    const root = mkdtempSync(join(tmpdir(), "floors-"));
+    const files: Record<string, string> = {
+      "core/a.ts": 'import { x } from "../music/b";\nimport type { T } from "../ui/c";\n',
+      "core/d.ts": 'export * from "../music/b";\nexport { y } from "./a";\n',
+      "core/e.ts":
+        'const m = import("../shell/f");\nimport "./style.css";\nimport FFT from "fft.js";\n',
+      "core/e.test.ts": 'import { z } from "../shell/f";\n',
+      "music/b.ts": "export const x = 1;\n",
+      "ui/c.ts": "export type T = number;\n",
+      "shell/f.ts": "export const f = 1;\n",
+    };
+    try {
+      for (const [path, text] of Object.entries(files)) {
+        mkdirSync(dirname(join(root, path)), { recursive: true });
+        writeFileSync(join(root, path), text);
+      }
+      expect(floors_edges(root).sort()).toEqual([
+        ["core/a.ts", "music/b.ts"],
+        ["core/a.ts", "ui/c.ts"],
+        ["core/d.ts", "core/a.ts"],
+        ["core/d.ts", "music/b.ts"],
+        ["core/e.ts", "shell/f.ts"],
+      ]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
