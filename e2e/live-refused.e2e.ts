@@ -30,6 +30,12 @@ const requests = (s: Session) =>
 async function choose_tuner(s: Session): Promise<string> {
   await tap_el(s.page, "#btn_quiz_TUNER");
   await wait_shown(s.page, "darkLayer-info");
+  // Where the browser says it would ask (this one does even with the permission denied), the
+  // first request of a launch comes after the explanation of why the microphone is needed.
+  if ((await overlay_text(s.page)).includes("needs the microphone")) {
+    assert.equal(await requests(s), 0);
+    await tap_el(s.page, "#darkLayer-info");
+  }
   await s.page.waitForFunction(() =>
     document.getElementById("darkLayer-info-message")?.textContent?.includes("Reason"),
   );

@@ -34,6 +34,7 @@ import {
   pitchDetector_setGain,
 } from "./estimator";
 import { pitchDetector_buildFrequencyTable } from "./frequencies";
+import { input_check_end, input_check_start, input_processing_on } from "./input_check";
 import {
   pitchDetector_listening,
   pitchDetector_listening_set,
@@ -130,6 +131,8 @@ let unlock_timer: TimerHandle | null = null;
 /** Latest arguments for the answer of a pending request. */
 let pending_args: { initOnly: boolean; ready: (() => void) | null } | null = null;
 let capturePlugin_queue: ArrayLike<number>[] = [];
+/** Runs before each microphone request; a shell may first say why it is needed. */
+let before_request: (go: () => void) => void = (go) => go();
 let plugin_config = { channels: 1, sampleRate: 48000 };
 let replay_loop = 0;
 
@@ -146,6 +149,22 @@ export function capture_reset(): void {
   capturePlugin_queue = [];
   plugin_config = { channels: 1, sampleRate: 48000 };
   replay_loop++;
+  before_request = (go) => go();
+}
+
+/** Sets what runs before each microphone request; it must call `go` to make the request. */
+export function capture_before_request_set(fn: (go: () => void) => void): void {
+  before_request = fn;
+}
+
+function processing_read(s: CaptureStream | null): number[] {
+  try {
+    const track = s?.getAudioTracks()[0];
+    return input_processing_on(track?.getSettings?.() ?? null);
+  } catch (e) {
+    log("pitch", "track settings unreadable", e);
+    return [];
+  }
 }
 
 /** The capture flags (for tests and diagnostics). */
@@ -256,22 +275,24 @@ export function pitchDetector_updatePitch_start(
       failure(reason, e, callback);
     };
     cap.request_pending = true;
-    if (service.requestModern) {
-      let request: Promise<CaptureStream>;
-      try {
-        request = service.requestModern(MODERN_CONSTRAINTS);
-      } catch (e) {
-        refused("refused")(e);
-        return;
+    before_request(() => {
+      if (service.requestModern) {
+        let request: Promise<CaptureStream>;
+        try {
+          request = service.requestModern(MODERN_CONSTRAINTS);
+        } catch (e) {
+          refused("refused")(e);
+          return;
+        }
+        request.then(granted, refused("refused"));
+      } else if (service.requestLegacy) {
+        try {
+          service.requestLegacy(LEGACY_CONSTRAINTS, granted, refused("legacy refused"));
+        } catch (e) {
+          refused("no microphone")(e);
+        }
       }
-      request.then(granted, refused("refused"));
-    } else if (service.requestLegacy) {
-      try {
-        service.requestLegacy(LEGACY_CONSTRAINTS, granted, refused("legacy refused"));
-      } catch (e) {
-        refused("no microphone")(e);
-      }
-    }
+    });
     return;
   }
   cap.plugin_path = true;
@@ -451,6 +472,8 @@ function chain_build(given: CaptureStream | null): boolean {
   pitchDetector_buildFrequencyTable();
   cap.capture_setup_done = true;
   cap.capture_ready = true;
+  // The input check: does sound arrive, and did the browser keep its voice processing on?
+  input_check_start(platform().time.now(), cap.plugin_path ? [] : processing_read(stream));
   const rate = ctx.sampleRate;
   if (cap.plugin_path) {
     cap.queue_limit = Math.ceil((PLUGIN_LATENCY_MS * (rate / 1000)) / PLUGIN_BLOCK);
@@ -528,6 +551,7 @@ export function pitchDetector_close(closeContext = true): void {
   if (cap.capture_setup_done) {
     if (!cap.plugin_path) tracks_stop(stream);
     stream = null;
+    input_check_end();
     chain = null;
     pitchDetector_setAnalyser(null);
     cap.plugin_event_mode = false;

@@ -7,13 +7,18 @@ import { platform_set } from "../platform/platform";
 import { type Rich, rich_has, rich_text } from "../settings/rich";
 import { overlay_message, overlay_reset } from "../ui/overlay";
 import { pitchDetector_set_last_cents } from "./estimator";
-import { frequencies_reset, pitchDetector_buildFrequencyTable } from "./frequencies";
+import {
+  frequencies_reset,
+  frequency_reference_set,
+  pitchDetector_buildFrequencyTable,
+} from "./frequencies";
 import {
   midi_disable,
   midi_enable,
   midi_inputs_get,
   midi_is_on,
   midi_live_update,
+  midi_on_devices,
   midi_onMessage,
   midi_pending,
   midi_reset,
@@ -181,5 +186,80 @@ describe("midi_disable", () => {
     midi.grant([keyboard.port]);
     expect(keyboard.listening()).toBe(false);
     expect(midi_is_on()).toBe(false);
+  });
+});
+
+test.each([415, 442, 466])("at A4 = %i Hz note 60 is still 4C and note 69 4A", (ref) => {
+  frequency_reference_set(ref);
+  pitchDetector_buildFrequencyTable();
+  const keyboard = connected();
+  keyboard.send([144, 60, 64]);
+  update();
+  keyboard.send([144, 69, 64]);
+  update();
+  expect(seen.reports.map((r) => r[1])).toEqual([38, 47]);
+  expect(seen.reports[1]?.[0]).toBe(ref);
+});
+
+describe("every input, and inputs plugged in later", () => {
+  const names: Array<readonly string[] | null> = [];
+  beforeEach(() => {
+    names.length = 0;
+    midi_on_devices((n) => names.push(n));
+  });
+
+  test("two inputs: a note from the second answers; both are listed", () => {
+    const a = midi_fake_port("input", "Piano A");
+    const b = midi_fake_port("input", "Pads B");
+    midi_enable();
+    midi.grant([midi_fake_port("output", "Synth").port, a.port, b.port]);
+    expect([a.listening(), b.listening()]).toEqual([true, true]);
+    expect(names).toEqual([["Piano A", "Pads B"]]);
+    b.send([144, 62, 64]);
+    update();
+    expect(seen.reports.at(-1)?.slice(0, 2)).toEqual([expect.closeTo(293.665, 3), 40]);
+  });
+
+  test("a third input connected later is heard, one unplugged is let go; no restart", () => {
+    const a = midi_fake_port("input", "Piano A");
+    const b = midi_fake_port("input", "Pads B");
+    const c = midi_fake_port("input", "Wind C");
+    midi_enable();
+    midi.grant([a.port, b.port]);
+    expect(c.listening()).toBe(false);
+    midi.plug([a.port, b.port, c.port]);
+    expect(c.listening()).toBe(true);
+    c.send([144, 60, 100]);
+    update();
+    expect(seen.reports.at(-1)?.[1]).toBe(38);
+    // Unplugged: some platforms keep the port, marked disconnected.
+    a.state.connection = "disconnected";
+    midi.plug([a.port, b.port, c.port]);
+    expect(a.listening()).toBe(false);
+    expect(a.state.unlistens).toBe(1);
+    expect(midi_inputs_get().map((i) => i.name)).toEqual(["Pads B", "Wind C"]);
+    expect(names).toEqual([
+      ["Piano A", "Pads B"],
+      ["Piano A", "Pads B", "Wind C"],
+      ["Pads B", "Wind C"],
+    ]);
+    expect(midi.state.requests).toBe(1);
+  });
+
+  test("all unplugged keeps MIDI on and waiting; switched off, a state change does nothing", () => {
+    const a = midi_fake_port("input", "Piano A");
+    midi_enable();
+    midi.grant([a.port]);
+    midi.plug([]);
+    expect(midi_is_on()).toBe(true);
+    expect(names.at(-1)).toEqual([]);
+    expect(shown()).toBeUndefined();
+    midi.plug([a.port]);
+    expect(a.listening()).toBe(true);
+    midi_disable();
+    expect(names.at(-1)).toBeNull();
+    midi.plug([a.port, midi_fake_port("input", "Late").port]);
+    expect(a.listening()).toBe(false);
+    expect(names.at(-1)).toBeNull();
   });
 });

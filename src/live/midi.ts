@@ -1,4 +1,5 @@
-// MIDI input: the first input's note-on messages stand in for the microphone.
+// MIDI input: the note-on messages of every connected input stand in for the microphone; an
+// input plugged in or out while MIDI is on is picked up or let go at once.
 
 import { platform } from "../platform/platform";
 import type { MidiAccess, MidiPort } from "../platform/services";
@@ -9,10 +10,12 @@ import { pitchDetector_last_cents } from "./estimator";
 import {
   type Cents,
   type FrequencyIndex,
+  frequency_reference,
   frequency_table,
   type Hertz,
   pitchDetector_nearestNoteIndex,
 } from "./frequencies";
+import { input_check_stop } from "./input_check";
 
 const NOTE_ON = 144;
 const MIDDLE_C_NOTE = 60;
@@ -27,7 +30,11 @@ export interface MidiInput {
 
 let midi_on = false;
 let midi_inputs: MidiInput[] = [];
-let selected: MidiPort | null = null;
+/** The inputs whose messages are received. */
+let listened: MidiPort[] = [];
+/** The granted access while MIDI is on; its state changes update the inputs. */
+let access_now: MidiAccess | null = null;
+let on_devices: (names: readonly string[] | null) => void = () => {};
 let midi_pending_note: number | null = null;
 let midi_pending_velocity = 0;
 // Each switch-on's request; an answer to an older one is ignored.
@@ -36,10 +43,17 @@ let request_ticket = 0;
 export function midi_reset(): void {
   midi_on = false;
   midi_inputs = [];
-  selected = null;
+  listened = [];
+  access_now = null;
   midi_pending_note = null;
   midi_pending_velocity = 0;
   request_ticket = 0;
+  on_devices = () => {};
+}
+
+/** Sets who is told the names of the connected inputs (null when MIDI input goes off). */
+export function midi_on_devices(fn: (names: readonly string[] | null) => void): void {
+  on_devices = fn;
 }
 
 /** Whether MIDI input is on. */
@@ -96,6 +110,7 @@ export function midi_enable(): void {
   toggle_colour_set("btn_midi", true);
   if (midi_on) return;
   midi_on = true;
+  input_check_stop();
   const mine = ++request_ticket;
   const service = platform().midi;
   if (!service?.available()) {
@@ -116,12 +131,12 @@ export function midi_enable(): void {
   }
 }
 
-/** Granted access: keeps the inputs in the platform's order and selects the first. */
-export function midi_onAccess(access: MidiAccess): void {
-  midi_inputs = [];
+/** The connected inputs of the access, in the platform's order. */
+function inputs_of(access: MidiAccess): MidiInput[] {
+  const out: MidiInput[] = [];
   for (const port of access.inputs()) {
-    if (port.type.toLowerCase() === "input") {
-      midi_inputs.push({
+    if (port.type.toLowerCase() === "input" && port.state !== "disconnected") {
+      out.push({
         device: port,
         name: port.name,
         manufacturer: port.manufacturer,
@@ -129,24 +144,64 @@ export function midi_onAccess(access: MidiAccess): void {
       });
     }
   }
-  if (midi_inputs.length > 0) midi_selectInput(0);
-  else midi_off_with(midi_message_no_input());
+  return out;
 }
 
-function detach(): void {
+/** Granted access: keeps the inputs in the platform's order and listens to all of them. */
+export function midi_onAccess(access: MidiAccess): void {
+  midi_inputs = inputs_of(access);
+  if (midi_inputs.length === 0) {
+    midi_off_with(midi_message_no_input());
+    return;
+  }
+  access_now = access;
+  detach_all();
+  for (const input of midi_inputs) attach(input.device);
+  access.onStateChange?.(() => midi_onStateChange(access));
+  devices_report();
+}
+
+/** A port was plugged in or out: listens to new inputs, lets go of those that are gone. */
+export function midi_onStateChange(access: MidiAccess): void {
+  if (!midi_on || access !== access_now) return;
+  midi_inputs = inputs_of(access);
+  const now = midi_inputs.map((i) => i.device);
+  for (const port of listened.filter((p) => !now.includes(p))) detach(port);
+  for (const port of now.filter((p) => !listened.includes(p))) attach(port);
+  devices_report();
+}
+
+function devices_report(): void {
+  on_devices(midi_inputs.map((i) => i.name || "MIDI"));
+}
+
+function attach(port: MidiPort): void {
   try {
-    selected?.unlisten();
+    port.listen(midi_onMessage);
+    listened.push(port);
+  } catch {
+    // a port that cannot be opened sends nothing; the others still do
+  }
+}
+
+function detach(port: MidiPort): void {
+  listened = listened.filter((p) => p !== port);
+  try {
+    port.unlisten();
   } catch {
     // a port that is gone cannot be detached; nothing reaches us from it any more
   }
 }
 
-/** Receives the messages of the input at this position in `midi_inputs`. */
+function detach_all(): void {
+  for (const port of [...listened]) detach(port);
+}
+
+/** Receives the messages of the input at this position in `midi_inputs` only. */
 export function midi_selectInput(position: number): void {
-  detach();
+  detach_all();
   const input = midi_inputs[position];
-  selected = input?.device ?? null;
-  selected?.listen(midi_onMessage);
+  if (input) attach(input.device);
 }
 
 /** One MIDI message: a note-on on channel 1 with a velocity becomes the pending note. */
@@ -166,8 +221,14 @@ export function midi_disable(): void {
   toggle_colour_set("btn_midi", false);
   if (!midi_on) return;
   midi_on = false;
-  detach();
-  selected = null;
+  detach_all();
+  try {
+    access_now?.onStateChange?.(null);
+  } catch {
+    // the access may be gone with its device
+  }
+  access_now = null;
+  on_devices(null);
   // A note played before the switch-off must not answer after the next switch-on.
   midi_pending_note = null;
   midi_pending_velocity = 0;
@@ -197,7 +258,8 @@ export function midi_live_update(): MidiResult {
   const velocity = midi_pending_velocity;
   midi_pending_note = null;
   midi_pending_velocity = 0;
-  const middle = pitchDetector_nearestNoteIndex(MIDDLE_C_HZ);
+  // Middle C of the table in force: its frequency moves with the reference pitch.
+  const middle = pitchDetector_nearestNoteIndex((MIDDLE_C_HZ * frequency_reference()) / 440);
   const index = middle === null ? null : middle + (note - MIDDLE_C_NOTE);
   const pitch = index === null ? undefined : frequency_table.frequencies[index];
   if (index === null || pitch === undefined) {

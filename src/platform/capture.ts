@@ -52,6 +52,31 @@ export function capture_browser(): CaptureService {
         : null,
     requestLegacy: legacy ? (c, ok, fail) => legacy.call(nav, c, ok, fail) : null,
     plugin: null,
+    permission: nav?.permissions
+      ? (answer) => {
+          const query = (): void => {
+            // Safari before 16 and some webviews know no "microphone" name: the query throws.
+            try {
+              nav.permissions.query({ name: "microphone" as PermissionName }).then(
+                (s) => answer(s.state),
+                () => answer("unknown"),
+              );
+            } catch {
+              answer("unknown");
+            }
+          };
+          // Without any audio input the request fails at once whatever the permission.
+          if (typeof devices?.enumerateDevices !== "function") query();
+          else {
+            devices
+              .enumerateDevices()
+              .then(
+                (list) => (list.some((d) => d.kind === "audioinput") ? query() : answer("absent")),
+                query,
+              );
+          }
+        }
+      : null,
   };
 }
 

@@ -7,19 +7,36 @@ interface WebMidiPort {
   name?: string | null;
   manufacturer?: string | null;
   version?: string | null;
+  state?: string;
   onmidimessage: ((event: { data: ArrayLike<number> | null }) => void) | null;
 }
 
 interface WebMidiAccess {
   inputs: { values(): Iterable<WebMidiPort> } | Iterable<[string, WebMidiPort]>;
+  onstatechange?: ((event: unknown) => void) | null;
 }
 
+// One wrapper per browser port, so that a port read again after a state change is the same.
+const wrappers = new WeakMap<WebMidiPort, MidiPort>();
+
 function port_of(p: WebMidiPort): MidiPort {
+  let w = wrappers.get(p);
+  if (!w) {
+    w = wrap(p);
+    wrappers.set(p, w);
+  }
+  return w;
+}
+
+function wrap(p: WebMidiPort): MidiPort {
   return {
     type: p.type ?? "",
     name: p.name ?? "",
     manufacturer: p.manufacturer ?? "",
     version: p.version ?? "",
+    get state() {
+      return p.state;
+    },
     listen: (fn) => {
       // Setting the handler opens the port.
       p.onmidimessage = (e) => {
@@ -52,7 +69,16 @@ export function midi_browser(): MidiService {
         refused(new Error("no requestMIDIAccess"));
         return;
       }
-      ask.call(nav).then((access) => granted({ inputs: () => ports_of(access) }), refused);
+      ask.call(nav).then(
+        (access) =>
+          granted({
+            inputs: () => ports_of(access),
+            onStateChange: (fn) => {
+              access.onstatechange = fn ? () => fn() : null;
+            },
+          }),
+        refused,
+      );
     },
   };
 }
@@ -60,12 +86,15 @@ export function midi_browser(): MidiService {
 /** A port for tests; `send` delivers a message to its receiver. */
 export function midi_fake_port(type = "input", name = "Fake keyboard") {
   let receiver: ((data: ArrayLike<number>) => void) | null = null;
-  const state = { unlistens: 0, unlistenThrows: false };
+  const state = { unlistens: 0, unlistenThrows: false, connection: "connected" };
   const port: MidiPort = {
     type,
     name,
     manufacturer: "Test",
     version: "1",
+    get state() {
+      return state.connection;
+    },
     listen: (fn) => {
       receiver = fn;
     },
@@ -87,6 +116,7 @@ export function midi_fake_port(type = "input", name = "Fake keyboard") {
 export function midi_fake() {
   const pending: Array<{ grant: (a: MidiAccess) => void; refuse: (e: unknown) => void }> = [];
   const state = { throws: null as Error | null, requests: 0 };
+  const access = { ports: [] as MidiPort[], onChange: null as (() => void) | null };
   const service: MidiService = {
     name: "Web MIDI API",
     available: () => true,
@@ -100,8 +130,21 @@ export function midi_fake() {
     service,
     state,
     pending,
-    /** Answers the oldest request with these ports. */
-    grant: (ports: MidiPort[]) => pending.shift()?.grant({ inputs: () => ports }),
+    /** Answers the oldest request with these ports; the list may change later (`plug`). */
+    grant: (ports: MidiPort[]) => {
+      access.ports = ports;
+      pending.shift()?.grant({
+        inputs: () => access.ports,
+        onStateChange: (fn) => {
+          access.onChange = fn;
+        },
+      });
+    },
+    /** Replaces the ports of the granted access and raises its state change. */
+    plug: (ports: MidiPort[]) => {
+      access.ports = ports;
+      access.onChange?.();
+    },
     refuse: (e: unknown = new Error("SecurityError")) => pending.shift()?.refuse(e),
   };
 }

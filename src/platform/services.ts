@@ -176,7 +176,18 @@ export interface BufferSourceLike extends ChainNode {
 
 /** A granted microphone stream. */
 export interface CaptureStream {
-  getAudioTracks(): ReadonlyArray<{ stop(): void }>;
+  getAudioTracks(): ReadonlyArray<CaptureTrack>;
+}
+
+/** One track of a granted stream; `getSettings` tells the processing the browser applied. */
+export interface CaptureTrack {
+  stop(): void;
+  getSettings?(): {
+    /** Newer browsers may name a mode ("all", "remote-only") instead of true. */
+    echoCancellation?: boolean | string;
+    noiseSuppression?: boolean;
+    autoGainControl?: boolean;
+  };
 }
 
 /** The audio context the chain runs on. */
@@ -237,6 +248,12 @@ export interface CaptureService {
       ) => void)
     | null;
   plugin: CapturePlugin | null;
+  /**
+   * The state of the microphone permission ("granted", "denied", "prompt", or "absent" when
+   * there is no microphone at all), answered once and maybe later; null where the platform
+   * cannot tell.
+   */
+  permission?: ((answer: (state: string) => void) => void) | null;
 }
 
 /** One MIDI port as the app uses it. */
@@ -246,15 +263,19 @@ export interface MidiPort {
   readonly name: string;
   readonly manufacturer: string;
   readonly version: string;
+  /** "connected" or "disconnected"; absent where the platform does not tell. */
+  readonly state?: string;
   /** Receives this port's messages (its bytes) with `fn`, replacing an earlier receiver. */
   listen(fn: (data: ArrayLike<number>) => void): void;
   /** Stops receiving. May throw. */
   unlisten(): void;
 }
 
-/** Granted MIDI access: the ports in the platform's order. */
+/** Granted MIDI access: the ports in the platform's order, the same object for a port each time. */
 export interface MidiAccess {
   inputs(): MidiPort[];
+  /** Calls `fn` whenever a port is connected or disconnected, replacing an earlier `fn`. */
+  onStateChange?(fn: (() => void) | null): void;
 }
 
 export interface MidiService {

@@ -15,15 +15,9 @@ import {
 } from "../core/choices";
 import { init_done, input_allowed_set } from "../core/run";
 import { main_staff, note_clear, note_name_show, staff_draw } from "../display/staff";
-import { pitchDetector_setRange } from "../live/bins";
 import { pitchDetector_close } from "../live/capture";
-import {
-  current_note,
-  note_name_reorder,
-  note_set,
-  note_table,
-  note_table_build,
-} from "../music/notes";
+import { live_range_apply } from "../live/tuning_apply";
+import { current_note, note_set, note_table, note_table_build } from "../music/notes";
 import { note_range_load } from "../music/range";
 import { later } from "../platform/later";
 import { platform } from "../platform/platform";
@@ -140,11 +134,8 @@ export function instrument_set(name: string, start = true): void {
     general_settings.instrument = name;
     selection_load();
     note_table_build();
-    if (is_live_mode()) {
-      const first = note_table[0]?.name ?? "";
-      const last = note_table[note_table.length - 1]?.name ?? "";
-      pitchDetector_setRange(note_name_reorder(first), note_name_reorder(last));
-    }
+    // The range of live input: what the first and last notes sound on the player's instrument.
+    if (is_live_mode()) live_range_apply();
     note_name_show("noteNames");
     note_range_load(false);
     sound_loadBank(name);

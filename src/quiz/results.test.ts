@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { QuizMode, quiz_mode_restore } from "../core/choices";
 import { gauges_reset, gauges_state } from "../display/gauges";
+import { live_hint, tuner_readout_text } from "../display/live_lines";
 import { live_staff } from "../display/staff";
 import {
   frequencies_reset,
@@ -8,6 +9,7 @@ import {
   pitchDetector_noteIndexOfName,
 } from "../live/frequencies";
 import { current_note, note_forget, note_set, note_table_build } from "../music/notes";
+import { tolerance_cents_set, transpose_set } from "../settings/tuning";
 import { app_reset } from "../test_support";
 import { page_show } from "../ui/pages";
 import {
@@ -171,4 +173,119 @@ test("away from the main page results change nothing, not even the gauges", () =
   expect(draws()).toEqual([]);
   expect(rights()).toBe(0);
   expect(fed()).toBe(null);
+});
+
+describe("the player's instrument", () => {
+  test.each([
+    [10, 10, 1],
+    [10, -11, 0],
+    [20, 19.9, 1],
+    [50, 45, 1],
+    [50, -50, 1],
+    [50, 50.1, 0],
+  ])("with a tolerance of %i cents the right note at %d cents counts %i times", (tol, cents, n) => {
+    tolerance_cents_set(tol);
+    start(QuizMode.LIVE_QUIZ, "C4");
+    live_onPitch(262, F("4C"), 0.5, cents);
+    expect(rights()).toBe(n);
+  });
+
+  test.each([
+    // transposition, target (written), heard (sounding), drawn, counted
+    [0, "C4", "3A#", `div_staff_live A3# ${LIVE_WRONG_COLOUR}`, 0],
+    [-2, "C4", "3A#", `div_staff_live C4 ${LIVE_RIGHT_COLOUR}`, 1],
+    [-14, "C4", "2A#", `div_staff_live C4 ${LIVE_RIGHT_COLOUR}`, 1],
+    [-9, "C4", "3D#", `div_staff_live C4 ${LIVE_RIGHT_COLOUR}`, 1],
+    [-21, "C4", "2D#", `div_staff_live C4 ${LIVE_RIGHT_COLOUR}`, 1],
+    [-7, "C4", "3F", `div_staff_live C4 ${LIVE_RIGHT_COLOUR}`, 1],
+    [-12, "E2", "1E", `div_staff_live E2 ${LIVE_RIGHT_COLOUR}`, 1],
+    // The written flat of a sounding sharp.
+    [-2, "E4b", "4C#", `div_staff_live E4b ${LIVE_RIGHT_COLOUR}`, 1],
+    // Sounding concert C4 on a B♭ instrument is a written D4.
+    [-2, "C4", "4C", `div_staff_live D4 ${LIVE_WRONG_COLOUR}`, 0],
+  ])(
+    "transposition %i: target %s, heard %s is drawn as %s and counted %i",
+    (t, target, heard, drawn, n) => {
+      transpose_set(t);
+      start(QuizMode.LIVE_QUIZ, target);
+      live_onPitch(233, F(heard), 0.5, 0);
+      expect(draws()).toEqual([drawn]);
+      expect(rights()).toBe(n);
+    },
+  );
+
+  test("a sounding note whose written note lies beyond the table or the staff is simply not named", () => {
+    transpose_set(-21);
+    start(QuizMode.LIVE_QUIZ, "B5");
+    // 8C would be written above the frequency table; 6C is written above B5.
+    live_onPitch(4186, F("8C"), 0.5, 0);
+    live_onPitch(1046, F("6C"), 0.5, 0);
+    expect(draws()).toEqual([]);
+    expect(note_recognised_get()).toBe(false);
+    expect(fed()?.[2]).toBe(false);
+  });
+
+  test("the tuner names the written note of a transposing instrument", () => {
+    transpose_set(-2);
+    start(QuizMode.TUNER);
+    live_onPitch(233, F("3A#"), 0.5, 4);
+    expect(draws()).toEqual(["div_staff_live C4 Black"]);
+  });
+});
+
+describe("right note, wrong octave", () => {
+  test("a steady note an octave low says so from its third update, and never counts", () => {
+    start(QuizMode.LIVE_QUIZ, "C4");
+    live_onPitch(131, F("3C"), 0.5, 0);
+    live_onPitch(131, F("3C"), 0.5, 0);
+    expect(live_hint("octave")).toBeNull();
+    live_onPitch(131, F("3C"), 0.5, 0);
+    expect(live_hint("octave")).toBe("Right note, one octave lower");
+    // Drawn in red as any wrong note, once.
+    expect(draws()).toEqual([`div_staff_live C3 ${LIVE_WRONG_COLOUR}`]);
+    expect(rights()).toBe(0);
+    // Silence keeps the hint; the right note takes it away and counts.
+    live_onPitch(0, null, 0, 0);
+    expect(live_hint("octave")).toBe("Right note, one octave lower");
+    live_onPitch(262, F("4C"), 0.5, 0);
+    expect(live_hint("octave")).toBeNull();
+    expect(rights()).toBe(1);
+  });
+
+  test.each([
+    ["5C", "Right note, one octave higher"],
+    ["2C", "Right note, two octaves lower"],
+    ["5B", null],
+  ])("heard %s against C4: %j", (heard, hint) => {
+    start(QuizMode.LIVE_QUIZ, "C4");
+    for (let i = 0; i < 3; i++) live_onPitch(100, F(heard), 0.5, 0);
+    expect(live_hint("octave")).toBe(hint);
+  });
+
+  test("a stray update between two others is not steady; another steady note clears the hint", () => {
+    start(QuizMode.LIVE_QUIZ, "C4");
+    for (const n of ["3C", "3C", "4G", "3C", "3C"]) live_onPitch(100, F(n), 0.5, 0);
+    expect(live_hint("octave")).toBeNull();
+    live_onPitch(100, F("3C"), 0.5, 0);
+    expect(live_hint("octave")).toBe("Right note, one octave lower");
+    for (let i = 0; i < 3; i++) live_onPitch(100, F("4G"), 0.5, 0);
+    expect(live_hint("octave")).toBeNull();
+  });
+
+  test("the tuner gives no such hint", () => {
+    start(QuizMode.TUNER);
+    for (let i = 0; i < 4; i++) live_onPitch(131, F("3C"), 0.5, 0);
+    expect(live_hint("octave")).toBeNull();
+  });
+});
+
+describe("tuner readout", () => {
+  test.each([
+    [442, null, null, "A4 = 442 Hz"],
+    [442, 442.04, 0.16, "A4 = 442 Hz · 442.0 Hz · +0.2 cents"],
+    [440, 261.2, -2.84, "A4 = 440 Hz · 261.2 Hz · −2.8 cents"],
+    [415, 415, 0, "A4 = 415 Hz · 415.0 Hz · ±0.0 cents"],
+  ])("A4 = %i, heard %j Hz at %j cents: %s", (ref, pitch, cents, text) => {
+    expect(tuner_readout_text(ref, pitch, cents, "cents")).toBe(text);
+  });
 });

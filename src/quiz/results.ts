@@ -4,6 +4,12 @@
 import { general_settings, QuizMode, quiz_mode } from "../core/choices";
 import { live_gauges_feed, live_gauges_stop } from "../display/gauges";
 import {
+  input_hint_text,
+  live_hint_set,
+  live_readout_show,
+  tuner_readout_text,
+} from "../display/live_lines";
+import {
   live_staff,
   main_staff,
   note_clear,
@@ -17,13 +23,19 @@ import {
   pitchDetector_updatePitch_start,
 } from "../live/capture";
 import type { Cents, FrequencyIndex, Hertz } from "../live/frequencies";
-import { frequency_table } from "../live/frequencies";
+import { frequency_reference, frequency_table } from "../live/frequencies";
+import { input_check_processing, input_check_step } from "../live/input_check";
 import { midi_disable, midi_is_on } from "../live/midi";
+import { transpose_written_index } from "../live/transpose";
 import { note_index_of, note_name_reorder, note_set, note_table } from "../music/notes";
 import { later } from "../platform/later";
 import { log } from "../platform/log";
+import { platform } from "../platform/platform";
+import { msg } from "../settings/messages";
+import { tolerance_cents, transpose, transposition } from "../settings/tuning";
 import { darklayer_info_show } from "../ui/overlay";
 import { page_current } from "../ui/pages";
+import { octave_feedback_step, octave_message_id, octave_reset, octave_steady } from "./octave";
 import { progress_cents } from "./progress";
 import { answer_right } from "./score";
 import { quiz } from "./selection";
@@ -32,18 +44,26 @@ export const LIVE_RIGHT_COLOUR = "rgb(30,190,30)";
 export const LIVE_WRONG_COLOUR = "rgb(235,30,30)";
 export const LIVE_TARGET_COLOUR = "rgb(150, 150, 150)";
 export const TUNER_COLOUR = "Black";
-/** A played note within this many cents of the target counts (inclusive). */
+/** A played note within this many cents of the target counts (inclusive), unless the player
+ * chose another tolerance. */
 export const LIVE_TOLERANCE_CENTS = 35;
 
 /** "none" before the first result since live input was switched on, "--" in silence, else the
  * name last drawn on the live staff. */
 let live_last_note = "none";
 let note_recognised = false;
+// The tuner's figures of the last note heard; they stay in silence, as the note does.
+let heard_pitch: Hertz | null = null;
+let heard_cents: Cents | null = null;
 
 /** Forgets the last live note shown, so the next result counts as the first. */
 export function live_results_reset(): void {
   live_last_note = "none";
   note_recognised = false;
+  heard_pitch = null;
+  heard_cents = null;
+  octave_reset();
+  live_hint_set("octave", null);
 }
 
 export function live_last_note_get(): string {
@@ -87,7 +107,9 @@ export function live_onPitch(
       if (live_quiz) live_staff_show(quiz.target_name, LIVE_TARGET_COLOUR);
     }
   } else {
-    const heard = frequency_table.names[index];
+    // A transposing instrument's staff shows the written note of what sounds.
+    const written = transpose_written_index(index, transpose());
+    const heard = written === null ? undefined : frequency_table.names[written];
     let name = heard === undefined ? "" : note_name_reorder(heard);
     const at = name === "" ? -1 : note_index_of(name);
     if (at >= 0) {
@@ -104,15 +126,44 @@ export function live_onPitch(
         live_staff_show(name, colour);
         if (live_quiz) note_set(target);
       }
-      if (live_quiz && name === target && Math.abs(cents) <= LIVE_TOLERANCE_CENTS) {
+      if (live_quiz) octave_hint(name, target);
+      if (live_quiz && name === target && Math.abs(cents) <= tolerance_cents()) {
         log("live", "accepted", name, cents);
         // Only a microphone hears intonation; a MIDI key is always in tune.
         if (!midi_is_on()) progress_cents(general_settings.instrument, name, cents);
+        live_hint_set("octave", null);
         answer_right(true);
       }
     }
+    if (pitch > 0) {
+      heard_pitch = pitch;
+      heard_cents = cents;
+    }
   }
+  if (live_quiz && !note_recognised) octave_feedback_step(null, quiz.target_name);
+  live_panel_lines(mode, volume);
   live_gauges_feed(volume, cents, note_recognised);
+}
+
+/** Right note, wrong octave: said once the note is steady; another steady note takes it away. */
+function octave_hint(name: string, target: string): void {
+  const octaves = octave_feedback_step(name, target);
+  const id = octave_message_id(octaves);
+  if (id !== null) live_hint_set("octave", msg(id));
+  else if (octave_steady()) live_hint_set("octave", null);
+}
+
+/** The tuner's figures and the input check's hint. */
+function live_panel_lines(mode: QuizMode, volume: number): void {
+  if (mode === QuizMode.TUNER) {
+    const t = transposition();
+    live_readout_show(
+      tuner_readout_text(frequency_reference(), heard_pitch, heard_cents, String(msg(85))),
+      t.semitones === 0 ? null : [msg(62), ": ", msg(t.label)],
+    );
+  } else live_readout_show(null);
+  const check = input_check_step(volume, platform().time.now());
+  live_hint_set("input", input_hint_text(check, input_check_processing()));
 }
 
 /** Switches live input on or off, as a task of its own. */

@@ -39,6 +39,7 @@ import { icons_fill } from "../ui/icons";
 import { darklayer_info_show, INFO_LAYER, overlay_displayed } from "../ui/overlay";
 import { allow_click_get, type PageId, page_current, page_show } from "../ui/pages";
 import { dialog_app_closed } from "./dialog";
+import { instrument_controls, instrument_page_refresh } from "./instrument_page";
 import { darklayer_info_dismiss } from "./overlay";
 import {
   progress_clear_ask,
@@ -227,6 +228,9 @@ function controls_build(): ReadonlyMap<string, Row> {
       always(() => session_goal_choose(g)),
     ]),
     ["btn_session_continue", { guard: session_summary_open, action: session_go_on }],
+    ["btn_instrument_choice", always(open_page("instrument_page", instrument_page_refresh))],
+    ["btn_instrument_back", always(go_back)],
+    ...instrument_controls().map(([id, action]): [string, Row] => [id, always(action)]),
     ["btn_diese", { guard: selection_switches_free, action: sharps_toggle }],
     ["btn_bemol", { guard: selection_switches_free, action: flats_toggle }],
     ["btn_sound_parent", always(sound_toggle)],

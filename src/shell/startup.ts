@@ -24,8 +24,9 @@ import {
   instrument_canvas_draw_ronds,
   keyboard_on_note,
 } from "../display/keyboard";
+import { midi_devices_show } from "../display/live_lines";
 import { em_size } from "../display/staff";
-import { midi_disable } from "../live/midi";
+import { midi_disable, midi_on_devices } from "../live/midi";
 import { pitchDetector_onResult } from "../live/pitch";
 import { note_forget } from "../music/notes";
 import { later } from "../platform/later";
@@ -60,11 +61,14 @@ import {
   settings_save_general,
   toggles_load,
 } from "../settings/store";
+import { tuning_load } from "../settings/tuning";
 import { sound_setAutoSuspend } from "../sound/player";
 import { dom_el, dom_show } from "../ui/dom";
 import { darklayer_info_show, overlay_displayed_set } from "../ui/overlay";
 import { dom_rich } from "../ui/rich_dom";
+import { instrument_labels_apply, instrument_tuning_apply } from "./instrument_page";
 import { app_onPause, app_onResume, init_MyApp_finish } from "./lifecycle";
+import { mic_intro_register } from "./mic_intro";
 import { progress_labels_apply } from "./progress_page";
 import { back_press, controls_register, menu_press } from "./screens";
 import { session_goal_load, session_summary_show } from "./session_summary";
@@ -190,6 +194,10 @@ export function init_MyApp(): void {
   toggles_load();
   staff_help_set(toggles.staff_help_shown);
   settings_load_general();
+  tuning_load();
+  instrument_tuning_apply();
+  midi_on_devices(midi_devices_show);
+  mic_intro_register();
   platform_name_set(name);
   if (is_ios()) crash_fallback();
   msg_detect_lang(null, msg_labels_apply);
@@ -308,5 +316,6 @@ export function msg_labels_apply(code: string): void {
   progress_labels_apply();
   globalThis.document?.documentElement.setAttribute("lang", msg_lang());
   mode_summary_show();
+  instrument_labels_apply();
   hide_darklayer_splashscreen("messages");
 }

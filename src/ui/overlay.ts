@@ -82,6 +82,18 @@ export function darklayer_info_show(message: Rich, onClose?: (() => void) | null
   dom_show(INFO_LAYER, true);
 }
 
+/**
+ * Shows a message in front of the one on screen: when it is closed, `onClose` runs and then the
+ * close action the earlier message had, so that action is not lost.
+ */
+export function darklayer_info_show_first(message: Rich, onClose: () => void): void {
+  const earlier = state.darkLayerInfo_displayed ? state.darklayer_info_on_close : null;
+  darklayer_info_show(message, () => {
+    onClose();
+    earlier?.();
+  });
+}
+
 /** Replaces the bottom line under the check mark. */
 export function darklayer_info_bottom_set(text: Rich): void {
   dom_rich("darkLayer-info-message-bottom", text);

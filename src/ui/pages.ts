@@ -6,6 +6,7 @@ export type PageId =
   | "setup_page"
   | "quiz_mode_choice_page"
   | "notation_choice_page"
+  | "instrument_page"
   | "clefs_params_page_piano"
   | "progress_page";
 
