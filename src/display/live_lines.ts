@@ -2,12 +2,16 @@
 // tuner's figures, and one hint (a wrong octave, or whether sound arrives). Each is written only
 // when its text changes, since live results come twenty times a second.
 
+import { platform } from "../platform/platform";
 import { msg } from "../settings/messages";
 import { BR, type Rich, rich_text } from "../settings/rich";
 import { dom_el, dom_show } from "../ui/dom";
 import { dom_rich } from "../ui/rich_dom";
 
 export type HintSource = "octave" | "input";
+
+/** The tuner's figures change with every update; read by a person, five a second are plenty. */
+export const READOUT_MIN_MS = 200;
 
 const state = initial();
 
@@ -16,6 +20,7 @@ function initial() {
     octave: null as Rich | null,
     input: null as Rich | null,
     shown: new Map<string, string>(),
+    readout_at: Number.NEGATIVE_INFINITY,
   };
 }
 
@@ -68,8 +73,15 @@ export function tuner_readout_text(
 
 /** Shows the tuner's readout (its figures and, below, the transposition when one is on); null hides it. */
 export function live_readout_show(figures: string | null, transposition: Rich | null = null): void {
-  if (figures === null) line_set("live_readout", null);
-  else line_set("live_readout", transposition === null ? figures : [figures, BR, transposition]);
+  if (figures === null) {
+    line_set("live_readout", null);
+    state.readout_at = Number.NEGATIVE_INFINITY;
+    return;
+  }
+  const now = platform().time.now();
+  if (now - state.readout_at < READOUT_MIN_MS) return;
+  state.readout_at = now;
+  line_set("live_readout", transposition === null ? figures : [figures, BR, transposition]);
 }
 
 /** Lists the MIDI devices connected while MIDI input is on; null hides the line. */
