@@ -15,6 +15,7 @@ import {
 } from "./harness";
 import {
   C4_INDEX,
+  colour_near,
   FIXTURES,
   GREEN,
   LIVE_QUIZ,
@@ -103,16 +104,50 @@ test("B♭ instrument: a sounding B♭3 answers the written C4; the tuner names 
   const tuner = await live_session("piano-As3.wav", TUNER, { transpose: "-2" });
   try {
     await live_until(tuner.page, (r) => /^C\s*4$/.test(r.name), "the written C4");
-    const figures = await text_until(tuner.page, "live_readout", (t) => /Hz\s/.test(t), "figures");
-    // What sounds is a B♭3 (233 Hz), named as the written C4.
-    assert.match(
-      figures,
-      /^A4 = 440 Hz · 23[34]\.\d Hz · .*cents\s*Transposition: B♭ \(clarinet, trumpet\)$/,
+    // What sounds is a B♭3 (233 Hz), named as the written C4; figures settle after the onset.
+    await text_until(
+      tuner.page,
+      "live_readout",
+      (t) =>
+        /^A4 = 440 Hz · 23[34]\.\d Hz · .*cents\s*Transposition: B♭ \(clarinet, trumpet\)$/.test(t),
+      "B♭3's figures and the transposition",
     );
     await live_shots(tuner.page, "instrument-tuner-bflat");
     assert.deepEqual(tuner.errors, []);
   } finally {
     await tuner.close();
+  }
+});
+
+test("tolerance: 10 cents refuses the C4 20 cents flat and the needle is red there; 50 cents takes the C4 40 cents sharp", async () => {
+  const narrow = await live_session("piano-C4-flat20.wav", LIVE_QUIZ, {
+    toleranceCents: "10",
+    ...ONLY_C4,
+  });
+  try {
+    const r = await live_until(
+      narrow.page,
+      (r) => r.heads.includes(GREEN) && (r.cents ?? 0) < -12,
+      "the green C4 with the needle past -12 cents",
+    );
+    // Beyond the tolerance the needle is pure red, as it is beyond 35 cents at the default.
+    assert.ok(colour_near(r.needle, [255, 0, 0]), `needle ${JSON.stringify(r.needle)}`);
+    await live_shots(narrow.page, "instrument-tolerance-10");
+    await narrow.page.waitForTimeout(WHOLE_RECORDING_MS);
+    assert.equal((await live_reading(narrow.page)).good, "0");
+    assert.deepEqual(narrow.errors, []);
+  } finally {
+    await narrow.close();
+  }
+  const wide = await live_session("piano-C4-sharp40.wav", LIVE_QUIZ, {
+    toleranceCents: "50",
+    ...ONLY_C4,
+  });
+  try {
+    await live_until(wide.page, (r) => Number(r.good) >= 1, "a counted answer at 40 cents");
+    assert.deepEqual(wide.errors, []);
+  } finally {
+    await wide.close();
   }
 });
 
