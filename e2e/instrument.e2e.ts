@@ -119,8 +119,8 @@ test("B♭ instrument: a sounding B♭3 answers the written C4; the tuner names 
   }
 });
 
-test("tolerance: 10 cents refuses the C4 20 cents flat and the needle is red there; 50 cents takes the C4 40 cents sharp", async () => {
-  const narrow = await live_session("piano-C4-flat20.wav", LIVE_QUIZ, {
+test("tolerance: 10 cents refuses a C4 20 cents flat and the needle is red there; 50 cents takes the C4 40 cents sharp", async () => {
+  const narrow = await live_session("tone-C4-flat20.wav", LIVE_QUIZ, {
     toleranceCents: "10",
     ...ONLY_C4,
   });
@@ -286,7 +286,7 @@ for (const locale of ["en-US", "ko-KR"]) {
       await open_instrument_page(s.page);
       assert.equal(await text(s.page, "refA4_value"), "A4 = 443 Hz");
       const marks = await s.page.evaluate(() => ({
-        chip: document.querySelector(".chip.on#btn_tolerance_20") !== null,
+        chip: document.querySelector(".ref_chip.on#btn_tolerance_20") !== null,
         radio: document.querySelector("#transpose_radio_m9 svg.ico-radio-dot") !== null,
       }));
       assert.deepEqual(marks, { chip: true, radio: true });
@@ -306,7 +306,7 @@ test("corrupt stored values fall back to the defaults", async () => {
     await open_instrument_page(s.page);
     assert.equal(await text(s.page, "refA4_value"), "A4 = 440 Hz");
     const marks = await s.page.evaluate(() => ({
-      chips: [...document.querySelectorAll(".chip.on")].map((e) => e.id),
+      chips: [...document.querySelectorAll("#instrument_page .ref_chip.on")].map((e) => e.id),
       radio: document.querySelector("#transpose_radio_0 svg.ico-radio-dot") !== null,
     }));
     assert.deepEqual(marks, { chips: ["btn_refA4_440", "btn_tolerance_35"], radio: true });

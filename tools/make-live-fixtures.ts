@@ -72,7 +72,11 @@ function strike(all: Float32Array, ratio: number): Float32Array {
 }
 
 /** File name and frequency of the synthesised tones. */
-export const TONE_FIXTURES: ReadonlyArray<[string, number]> = [["tone-A4-442.wav", 442]];
+export const TONE_FIXTURES: ReadonlyArray<[string, number]> = [
+  ["tone-A4-442.wav", 442],
+  // C4 20 cents flat, steady from its first frame (a struck string starts a little sharp).
+  ["tone-C4-flat20.wav", 440 * 2 ** (-9 / 12) * 2 ** (-20 / 1200)],
+];
 
 /** One strike of a plucked-string-like tone: six harmonics falling 1/k, decaying over the strike. */
 function tone(hz: number): Float32Array {
