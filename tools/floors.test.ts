@@ -76,6 +76,7 @@ describe("import lines read", () => {
       "core/e.ts":
         'const m = import("../shell/f");\nimport "./style.css";\nimport FFT from "fft.js";\n',
       "core/e.test.ts": 'import { z } from "../shell/f";\n',
+      "test_states.ts": 'import { f } from "./shell/f";\n',
       "music/b.ts": "export const x = 1;\n",
       "ui/c.ts": "export type T = number;\n",
       "shell/f.ts": "export const f = 1;\n",

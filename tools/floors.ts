@@ -20,8 +20,9 @@ export const FLOORS: Record<string, number> = {
   "sw.ts": 9,
 };
 
-// Test helpers gather every floor on purpose; tests themselves are not part of the house.
-const OUTSIDE_THE_HOUSE = /\.(test|spec|e2e)\.tsx?$|\.d\.ts$|^test_support\.ts$|^test-signals\.ts$/;
+// Test helpers (test_*.ts, test-*.ts) gather every floor on purpose; tests themselves are not
+// part of the house.
+const OUTSIDE_THE_HOUSE = /\.(test|spec|e2e)\.tsx?$|\.d\.ts$|^test[_-][\w-]+\.ts$/;
 
 const IMPORT_LINE =
   /(?:^|\n)\s*(?:import|export)\s+(?:type\s+)?(?:[^'"]*?\sfrom\s+)?["'](\.{1,2}\/[^"']+)["']|import\(\s*["'](\.{1,2}\/[^"']+)["']\s*\)/g;
