@@ -76,9 +76,11 @@ export function dialog_confirm(options: ConfirmOptions, done: (confirmed: boolea
     return;
   }
   open_dialog?.remove();
-  const layer = doc.createElement("div");
+  // The platform's modal dialog: the page behind is inert, focus stays inside, Escape cancels.
+  const layer = doc.createElement("dialog");
   layer.id = "dialog_layer";
   layer.className = "dialog_layer";
+  layer.setAttribute("role", "alertdialog");
   // Nothing behind the dialog can be touched.
   for (const kind of ["pointerdown", "pointerup"]) {
     layer.addEventListener(kind, (e) => {
@@ -88,24 +90,27 @@ export function dialog_confirm(options: ConfirmOptions, done: (confirmed: boolea
   }
   const card = doc.createElement("div");
   card.className = "dialog_card";
-  card.setAttribute("role", "alertdialog");
-  card.setAttribute("aria-modal", "true");
   const title = doc.createElement("h2");
   title.id = "dialog_title";
   title.append(warning_icon(doc), doc.createTextNode(options.title));
   const text = doc.createElement("p");
   text.id = "dialog_text";
   text.textContent = options.text;
-  card.setAttribute("aria-labelledby", "dialog_title");
-  card.setAttribute("aria-describedby", "dialog_text");
+  layer.setAttribute("aria-labelledby", "dialog_title");
+  layer.setAttribute("aria-describedby", "dialog_text");
   let answered = false;
   const answer = (confirmed: boolean): void => {
     if (answered) return;
     answered = true;
+    if (layer.open) layer.close();
     layer.remove();
     if (open_dialog === layer) open_dialog = null;
     done(confirmed);
   };
+  layer.addEventListener("cancel", (e) => {
+    e.preventDefault();
+    answer(false);
+  });
   const row = doc.createElement("div");
   row.className = "dialog_buttons";
   const cancel = button(doc, "dialog_cancel", options.cancel, () => answer(false));
@@ -115,6 +120,8 @@ export function dialog_confirm(options: ConfirmOptions, done: (confirmed: boolea
   layer.append(card);
   (dom_el("app") ?? doc.body).append(layer);
   open_dialog = layer;
+  if (typeof layer.showModal === "function") layer.showModal();
+  else layer.setAttribute("open", "");
   cancel.focus({ preventScroll: true });
 }
 

@@ -284,11 +284,16 @@ function then_save(toggle: () => void): () => void {
 }
 
 /** Binds touches of one kind on the control's element to `on_click`; the click that the
- * same touch produces afterwards is dropped. */
+ * same touch produces afterwards is dropped. A button pressed from the keyboard (Enter or Space:
+ * a click with no pointer behind it) goes the same way. */
 export function control_bind(id: string, kind: "pointerdown" | "pointerup"): void {
-  dom_el(id)?.addEventListener(kind, (e) => {
+  const el = dom_el(id);
+  el?.addEventListener(kind, (e) => {
     on_click(id, e);
     click_swallow_next();
+  });
+  el?.addEventListener("click", (e) => {
+    if (e.detail === 0) on_click(id, e);
   });
 }
 

@@ -1,0 +1,43 @@
+// The polite live region: what a screen reader says without the user moving there (each new
+// question, each answer, the tuner's note). Nothing here is shown on screen.
+import { platform } from "../platform/platform";
+
+export const LIVE_REGION = "a11y_live";
+/** The tuner says the note it hears at most this often. */
+export const HEARD_MIN_MS = 1000;
+
+let last_text = "";
+let flip = false;
+let heard_at = Number.NEGATIVE_INFINITY;
+let heard_text = "";
+
+export function announce_reset(): void {
+  last_text = "";
+  flip = false;
+  heard_at = Number.NEGATIVE_INFINITY;
+  heard_text = "";
+}
+
+/** The text the region holds now (for tests and logs). */
+export function announce_last(): string {
+  return last_text;
+}
+
+/** Says the text once. The same text twice in a row is said twice: a blank that alternates at
+ *  its end makes it a change for the screen reader. */
+export function announce(text: string): void {
+  last_text = text;
+  const e = globalThis.document?.getElementById(LIVE_REGION);
+  if (!e) return;
+  flip = !flip;
+  e.textContent = flip ? text : `${text}\u00a0`;
+}
+
+/** Says a heard note when it changes, at most once a second; silence ("") is not said. */
+export function announce_heard(text: string): void {
+  const now = platform().time.now();
+  if (text === "" || text === heard_text || now - heard_at < HEARD_MIN_MS) return;
+  heard_at = now;
+  heard_text = text;
+  announce(text);
+}
