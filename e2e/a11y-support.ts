@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { launch, type Session, splash_closed, tap_el, wait_shown } from "./harness";
+import { launch, type Session, splash_closed, touch_el, wait_shown } from "./harness";
 import { FIXTURES } from "./live-support";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -17,6 +17,8 @@ export interface Violation {
   impact: string;
   targets: string[];
   summary: string;
+  /** For a contrast failure: the text colour of each node, as axe read it ("#34aadc"). */
+  colours: string[];
 }
 
 export const MODES = [
@@ -44,7 +46,11 @@ export async function axe_check(page: Page, state: string): Promise<Violation[]>
       violations: Array<{
         id: string;
         impact: string;
-        nodes: Array<{ target: string[]; failureSummary: string }>;
+        nodes: Array<{
+          target: string[];
+          failureSummary: string;
+          any: Array<{ data?: { fgColor?: string } | null }>;
+        }>;
       }>;
     };
     return r.violations.map((v) => ({
@@ -52,6 +58,7 @@ export async function axe_check(page: Page, state: string): Promise<Violation[]>
       impact: v.impact,
       targets: v.nodes.map((n) => n.target.join(" ")),
       summary: v.nodes[0]?.failureSummary ?? "",
+      colours: v.nodes.map((n) => n.any.find((a) => a.data?.fgColor)?.data?.fgColor ?? ""),
     }));
   });
   return found.map((v) => ({ state, ...v }));
@@ -75,7 +82,7 @@ async function overlay_close(page: Page): Promise<void> {
   for (let i = 0; i < 6; i++) {
     if (!(await page.locator("#darkLayer-info").isVisible())) return;
     // It may close between the look and the tap.
-    await tap_el(page, "#darkLayer-info").catch(() => {});
+    await touch_el(page, "#darkLayer-info").catch(() => {});
     await page.waitForTimeout(200);
   }
   await wait_shown(page, "darkLayer-info", false, 10000);
@@ -116,9 +123,9 @@ export async function axe_walk(
     await s.page.keyboard.press("Escape");
     await wait_shown(s.page, "dialog_layer");
     await look(s.page, "exit question");
-    await tap_el(s.page, "#dialog_cancel");
+    await touch_el(s.page, "#dialog_cancel");
     await wait_shown(s.page, "dialog_layer", false);
-    await tap_el(s.page, "#btn_setup");
+    await touch_el(s.page, "#btn_setup");
     await wait_shown(s.page, "setup_page");
     await look(s.page, "setup hub");
     for (const [control, page, name] of [
@@ -126,7 +133,7 @@ export async function axe_walk(
       ["btn_notation_choice", "notation_choice_page", "notation page"],
       ["btn_clefs_params", "clefs_params_page_piano", "note-range page"],
     ] as const) {
-      await tap_el(s.page, `#${control}`);
+      await touch_el(s.page, `#${control}`);
       await wait_shown(s.page, page);
       await look(s.page, name);
       await s.page.keyboard.press("Escape");

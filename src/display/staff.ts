@@ -20,6 +20,7 @@ import { current_note, note_forget, note_octave_colour } from "../music/notes";
 import { log } from "../platform/log";
 import { platform } from "../platform/platform";
 import { dom_el } from "../ui/dom";
+import { control_name } from "../settings/control_names";
 
 export interface StaffView {
   renderer: Renderer | null;
@@ -112,6 +113,8 @@ type FontState = "none" | "loading" | "ready";
 let font_state: FontState = "none";
 // Views asked to draw before the music font was ready, with the note each was asked for.
 const pending = new Map<StaffView, { note: StaffNote; clearOnly: boolean }>();
+// What each view shows now, so that a new window size can draw it again.
+const shown = new Map<StaffView, { note: StaffNote; clearOnly: boolean; colour: string }>();
 
 // What the live staff's drawing shows: a draw of the very same picture keeps the drawing there
 // is (rebuilding its SVG at every note heard again costs tens of milliseconds on a slow phone).
@@ -126,6 +129,7 @@ export function staff_reset(): void {
   }
   pending.clear();
   drawn.clear();
+  shown.clear();
   font_state = "none";
 }
 
@@ -175,6 +179,50 @@ export function staff_draw(v: StaffView, clearOnly = false): void {
     staff_render(v, note, clearOnly);
   }
   if (!clearOnly && v.noteNames_id) note_name_show(v.noteNames_id);
+  staff_label_set(v, clearOnly);
+}
+
+/** A note as a screen reader says it: its name in the current notation with its octave digit,
+ *  the accidental as its sign ("C4", "Do♯4", "Re Komal 4"). */
+export function note_spoken_of(letter_accidental: string, octave: string): string {
+  const name = note_name_of(letter_accidental).replace(/ #$/, "\u266f").replace(/ b$/, "\u266d");
+  return `${name}${name.includes(" ") ? " " : ""}${octave}`;
+}
+
+/** The current note as a screen reader says it; "" for none. */
+export function note_spoken(): string {
+  if (current_note.index < 0) return "";
+  return note_spoken_of(current_note.letter_accidental, current_note.octave);
+}
+
+/** The staff with the current note in words: "Treble staff, C4"; "Empty staff" for none. */
+export function staff_spoken(): string {
+  if (current_note.index < 0) return control_name("empty_staff");
+  const clef = current_note.index < TREBLE_FIRST_INDEX ? "bass_staff" : "treble_staff";
+  return `${control_name(clef)}, ${note_spoken()}`;
+}
+
+/** The drawing is a picture to assistive technology, named by what it shows. */
+function staff_label_set(v: StaffView, clearOnly: boolean): void {
+  const e = document.getElementById(v.div_id);
+  if (!e) return;
+  e.setAttribute("role", "img");
+  e.setAttribute("aria-label", clearOnly ? control_name("empty_staff") : staff_spoken());
+}
+
+/** After a resize or a rotation: every drawn view takes its parent's new size and draws again
+ *  what it showed, in the colour it had. Views not laid out now (on a hidden page) keep theirs. */
+export function staff_resize_all(): void {
+  if (typeof document === "undefined" || font_state !== "ready") return;
+  for (const [v, { note, clearOnly, colour }] of shown) {
+    const parent = document.getElementById(v.parent_id);
+    if (!v.renderer || !parent || parent.clientWidth <= 0 || parent.clientHeight <= 0) continue;
+    v.renderer.resize(parent.clientWidth, parent.clientHeight);
+    const now = v.notes_color;
+    v.notes_color = colour;
+    staff_render(v, note, clearOnly);
+    v.notes_color = now;
+  }
 }
 
 export const NAME_COLOUR_PLAIN = "rgb(70,70,70)";
@@ -216,6 +264,8 @@ export function note_clear(view: StaffView, clearOnly = false): void {
 export function staff_clear(v: StaffView): void {
   pending.delete(v);
   drawn.delete(v);
+  const was = shown.get(v);
+  if (was) was.clearOnly = true;
   v.renderer?.getContext().clear();
 }
 
@@ -226,6 +276,7 @@ function surface(v: StaffView): SVGContext | null {
 
 // A drawing that fails leaves the view blank; the quiz goes on.
 function staff_render(v: StaffView, note: StaffNote, clearOnly: boolean): void {
+  shown.set(v, { note, clearOnly, colour: v.notes_color });
   try {
     const seen = drawn.get(v);
     // Unknown until this drawing has completed.

@@ -94,6 +94,10 @@ export function device_browser(): DeviceService {
         if (e.key === "Escape") fn(e);
       });
     },
+    onResize: (fn) => {
+      win?.addEventListener("resize", fn);
+      win?.addEventListener("orientationchange", fn);
+    },
     onMenuButton: (fn) => {
       doc?.addEventListener("keydown", (e) => {
         if (e.key === "ContextMenu" || e.key === "F2") fn(e);
@@ -175,6 +179,16 @@ export function device_browser(): DeviceService {
         return null;
       }
     },
+    vibrate:
+      nav && typeof nav.vibrate === "function"
+        ? (pattern) => {
+            try {
+              nav.vibrate([...pattern]);
+            } catch {
+              // a refused vibration is no fault
+            }
+          }
+        : null,
     share:
       nav && typeof nav.share === "function"
         ? (options: ShareOptions, done: () => void) => {

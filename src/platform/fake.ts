@@ -13,6 +13,7 @@ export function device_fake(name = "browser") {
     resume: [] as Array<() => void>,
     back: [] as Array<(e?: Event) => void>,
     menu: [] as Array<(e?: Event) => void>,
+    resize: [] as Array<() => void>,
   };
   const calls: string[] = [];
   const state = {
@@ -41,6 +42,7 @@ export function device_fake(name = "browser") {
     onResume: (fn) => handlers.resume.push(fn),
     onBackButton: (fn) => handlers.back.push(fn),
     onMenuButton: (fn) => handlers.menu.push(fn),
+    onResize: (fn) => handlers.resize.push(fn),
     overrideMenuButton: () => calls.push("overrideMenuButton"),
     lockPortrait: () => calls.push("lockPortrait"),
     statusBar: (colour, hidden) => calls.push(`statusBar ${colour} ${hidden}`),
@@ -73,6 +75,9 @@ export function device_fake(name = "browser") {
     },
     saveFile: (name, text, type) => state.files.push({ name, text, type, shared: false }),
     shareFile: (name, text, type) => state.files.push({ name, text, type, shared: true }),
+    vibrate: (pattern) => {
+      calls.push(`vibrate ${pattern.join(",")}`);
+    },
     windowSize: () => state.window,
     log: () => {},
   };

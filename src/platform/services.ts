@@ -54,6 +54,8 @@ export interface DeviceService {
   onPause(fn: () => void): void;
   onResume(fn: () => void): void;
   onBackButton(fn: (event?: Event) => void): void;
+  /** The window changed size or the device was turned. */
+  onResize(fn: () => void): void;
   onMenuButton(fn: (event?: Event) => void): void;
   /** Take the menu button over from the system (Android). */
   overrideMenuButton(): void;
@@ -78,6 +80,8 @@ export interface DeviceService {
   saveFile(name: string, text: string, type: string): void;
   /** Hands a text file to the share sheet; null where the sheet takes no files. */
   shareFile: ((name: string, text: string, type: string) => void) | null;
+  /** Vibrates by a pattern of on and off times in ms; null when the platform cannot. */
+  vibrate: ((pattern: readonly number[]) => void) | null;
   /** The browser's base text size in logical pixels. */
   defaultFontSize(): number;
   /** Window inner size in logical pixels. */

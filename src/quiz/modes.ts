@@ -14,6 +14,7 @@ import {
   stats_instrument_set,
 } from "../core/choices";
 import { init_done, input_allowed_set } from "../core/run";
+import { keyboard_control_set } from "../display/keyboard_control";
 import { main_staff, note_clear, note_name_show, staff_draw } from "../display/staff";
 import { pitchDetector_close } from "../live/capture";
 import { live_range_apply } from "../live/tuning_apply";
@@ -77,6 +78,7 @@ export function quiz_mode_set(m: QuizMode): void {
   dom_show("score_good_parent", good);
   dom_show("score_bad_parent", bad);
   dom_opaque("instrument_fingerboard", keys);
+  keyboard_control_set(keys);
   dom_opaque("live_panel", live);
   dom_show("btn_noteNames", names);
   dom_show("btn_noteRonds", ronds);

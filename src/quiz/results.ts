@@ -14,6 +14,7 @@ import {
   main_staff,
   note_clear,
   note_name_append_octave,
+  note_spoken,
   staff_clear,
   staff_draw,
 } from "../display/staff";
@@ -33,6 +34,7 @@ import { log } from "../platform/log";
 import { platform } from "../platform/platform";
 import { msg } from "../settings/messages";
 import { tolerance_cents, transpose, transposition } from "../settings/tuning";
+import { announce_heard } from "../ui/announce";
 import { darklayer_info_show } from "../ui/overlay";
 import { page_current } from "../ui/pages";
 import { octave_feedback_step, octave_message_id, octave_reset, octave_steady } from "./octave";
@@ -80,6 +82,15 @@ function live_staff_show(name: string, colour: string): void {
   note_set(name);
   staff_draw(live_staff);
   note_name_append_octave("noteNames_live");
+  // Right or wrong by a mark as well as by the colour of the note.
+  const mark = dom_el("live_mark");
+  if (mark) {
+    const right = colour === LIVE_RIGHT_COLOUR;
+    const wrong = colour === LIVE_WRONG_COLOUR;
+    mark.textContent = right ? "\u2713" : wrong ? "\u2717" : "";
+    mark.dataset.answer = right ? "right" : wrong ? "wrong" : "";
+  }
+  if (quiz_mode() === QuizMode.TUNER) announce_heard(note_spoken());
 }
 
 /**

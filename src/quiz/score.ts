@@ -3,7 +3,10 @@ import { general_settings, mode_prefix, QuizMode, quiz_mode } from "../core/choi
 import { start_date } from "../core/run";
 import { toggles } from "../core/toggles";
 import { later } from "../platform/later";
+import { control_name } from "../settings/control_names";
+import { haptics_answer } from "../sound/haptics";
 import { sound_playCurrentNote, sound_playNextError } from "../sound/player";
+import { announce } from "../ui/announce";
 import { dom_el } from "../ui/dom";
 import { iso_day } from "./history";
 import { progress_answer } from "./progress";
@@ -41,13 +44,31 @@ function cells_colour(cell: string, text: string | null): void {
   if (bad) bad.style.color = text ?? BAD_COLOUR;
 }
 
+/** The answer's mark beside the note name, and the flash state the themes read on the cells. */
+function answer_marked(which: "good" | "bad" | null): void {
+  const mark = dom_el("answer_mark");
+  if (mark) {
+    mark.hidden = which === null;
+    mark.textContent = which === "good" ? "\u2713" : which === "bad" ? "\u2717" : "";
+    if (which) mark.dataset.answer = which === "good" ? "right" : "wrong";
+  }
+  for (const id of ["score_good_parent", "score_bad_parent"]) {
+    const e = dom_el(id);
+    if (!e) continue;
+    if (which) e.dataset.flash = which;
+    else delete e.dataset.flash;
+  }
+}
+
 function flash(colour: string, withLayer: boolean, which: "good" | "bad"): void {
   later(() => {
     if (withLayer && flash_element) flash_element.style.opacity = "0.5";
     cells_colour(colour, "White");
+    answer_marked(which);
     later(() => {
       if (flash_element) flash_element.style.opacity = "0";
       cells_colour("White", null);
+      answer_marked(null);
       score_flip(which);
     }, 200);
   });
@@ -69,6 +90,8 @@ export function answer_right(play = true, next = true): void {
   const mode = quiz_mode();
   const layer = (mode === QuizMode.TOUCH_QUIZ && !toggles.sound_on) || mode === QuizMode.LIVE_QUIZ;
   flash(GOOD_COLOUR, layer, "good");
+  haptics_answer(true);
+  announce(control_name("right"));
   if (play) sound_playCurrentNote();
   weight_update_on_success();
   if (next) quiz_next_note();
@@ -82,6 +105,8 @@ export function answer_wrong(): void {
   session_wrong();
   if (quiz.wrong_tries < WRONG_CAP) quiz.wrong_tries++;
   flash(BAD_COLOUR, false, "bad");
+  haptics_answer(false);
+  announce(control_name("wrong"));
   sound_playNextError();
   day_save();
 }

@@ -3,7 +3,7 @@
 import { mode_prefix, previous_mode_prefix, QuizMode, quiz_mode } from "../core/choices";
 import { toggles } from "../core/toggles";
 import { instrument_canvas_draw_ronds, keyboard_labels_busy } from "../display/keyboard";
-import { main_staff, note_clear, staff_draw } from "../display/staff";
+import { main_staff, note_clear, staff_draw, staff_spoken } from "../display/staff";
 import { current_note, note_set, note_table } from "../music/notes";
 import { range_first, range_last } from "../music/range";
 import { platform } from "../platform/platform";
@@ -15,6 +15,7 @@ import {
   setting_write,
   stats_keys,
 } from "../settings/store";
+import { announce } from "../ui/announce";
 import { toggle_colour_set } from "../ui/dom";
 import { page_current } from "../ui/pages";
 import { weight_add, weights, weights_reset, weights_zero_text } from "./stats";
@@ -134,7 +135,11 @@ export function quiz_next_note(): void {
   note_set(pick);
   quiz.target_name = current_note.name;
   quiz.target_index = current_note.index;
-  if (!ear) staff_draw(main_staff);
+  // The question in words for a screen reader; in ear training it is heard, so nothing is said.
+  if (!ear) {
+    staff_draw(main_staff);
+    announce(staff_spoken());
+  }
   quiz.wrong_tries = 0;
   quiz.ticks = 0;
 }

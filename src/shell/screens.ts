@@ -234,6 +234,8 @@ function controls_build(): ReadonlyMap<string, Row> {
     ["btn_diese", { guard: selection_switches_free, action: sharps_toggle }],
     ["btn_bemol", { guard: selection_switches_free, action: flats_toggle }],
     ["btn_sound_parent", always(sound_toggle)],
+    ["btn_theme", always(theme_cycle)],
+    ["btn_haptics", always(haptics_toggle)],
     ["btn_quiz_mode_choice_back", always(mode_page_back)],
     ["btn_notation_choice_back", always(go_back)],
     ["btn_clefs_params_back_piano", always(go_back)],

@@ -10,6 +10,7 @@ import {
   quiz_mode_restore,
 } from "../core/choices";
 import {
+  init_done,
   init_done_set,
   is_ios,
   platform_name_set,
@@ -25,7 +26,8 @@ import {
   keyboard_on_note,
 } from "../display/keyboard";
 import { midi_devices_show } from "../display/live_lines";
-import { em_size } from "../display/staff";
+import { keyboard_control_setup } from "../display/keyboard_control";
+import { em_size, staff_resize_all } from "../display/staff";
 import { midi_disable, midi_on_devices } from "../live/midi";
 import { pitchDetector_onResult } from "../live/pitch";
 import { note_forget } from "../music/notes";
@@ -64,11 +66,20 @@ import {
 import { tuning_load } from "../settings/tuning";
 import { sound_setAutoSuspend } from "../sound/player";
 import { dom_el, dom_show } from "../ui/dom";
-import { darklayer_info_show, overlay_displayed_set } from "../ui/overlay";
+import {
+  darklayer_info_show,
+  INFO_LAYER,
+  overlay_displayed,
+  overlay_displayed_set,
+  overlay_scroll_update,
+} from "../ui/overlay";
+import { page_current } from "../ui/pages";
 import { dom_rich } from "../ui/rich_dom";
+import { a11y_keys_register, a11y_names_apply } from "./a11y";
 import { instrument_labels_apply, instrument_tuning_apply } from "./instrument_page";
 import { app_onPause, app_onResume, init_MyApp_finish } from "./lifecycle";
 import { mic_intro_register } from "./mic_intro";
+import { prefs_labels_apply, prefs_load } from "./prefs";
 import { progress_labels_apply } from "./progress_page";
 import { back_press, controls_register, menu_press } from "./screens";
 import { session_goal_load, session_summary_show } from "./session_summary";
@@ -101,12 +112,14 @@ export function startup_reset(): void {
   platform().time.clearTimeout(failsafe_init);
   failsafe_onload = null;
   failsafe_init = null;
+  layout_timer = null;
 }
 
 export function init_started(): boolean {
   return state.init_started;
 }
-function base_text_size_set(): void {
+/** The base text size of the whole interface, from the interface scale. */
+export function base_text_size_set(): void {
   const root = globalThis.document?.documentElement;
   if (!root) return;
   const px = em_size() * base_font_px;
@@ -190,6 +203,9 @@ export function init_MyApp(): void {
   const panel = dom_el("instrument_panel");
   panel?.addEventListener("pointerdown", instru_touchStart);
   controls_register();
+  a11y_keys_register();
+  keyboard_control_setup();
+  layout_watch();
 
   toggles_load();
   staff_help_set(toggles.staff_help_shown);
@@ -200,7 +216,12 @@ export function init_MyApp(): void {
   mic_intro_register();
   platform_name_set(name);
   if (is_ios()) crash_fallback();
-  msg_detect_lang(null, msg_labels_apply);
+  prefs_load();
+  msg_detect_lang(null, (code) => {
+    msg_labels_apply(code);
+    a11y_names_apply();
+    prefs_labels_apply();
+  });
   selection_load();
   session_goal_load();
   session_on_goal(session_summary_show);
@@ -318,4 +339,34 @@ export function msg_labels_apply(code: string): void {
   mode_summary_show();
   instrument_labels_apply();
   hide_darklayer_splashscreen("messages");
+}
+
+// A layout that follows the window: after a resize or a rotation the base text size, the staffs,
+// the keyboard's mask and its key labels are measured and drawn again, once the window has come
+// to rest, with the note they showed.
+
+/** A resize is acted on once no other has come for this long (a rotation sends several). */
+export const LAYOUT_SETTLE_MS = 150;
+
+let layout_timer: TimerHandle | null = null;
+
+/** Measures and draws again what depends on the window's size. */
+export function layout_refresh(): void {
+  layout_timer = null;
+  base_text_size_set();
+  staff_resize_all();
+  overlay_scroll_update();
+  // The mask is made from the keyboard's shown size, which only the main page has.
+  if (init_done() && page_current() === "mainpage") {
+    instrument_canvas_draw();
+    instrument_canvas_draw_ronds();
+  }
+}
+
+function layout_watch(): void {
+  platform().device.onResize(() => {
+    const t = platform().time;
+    t.clearTimeout(layout_timer);
+    layout_timer = t.setTimeout(layout_refresh, LAYOUT_SETTLE_MS);
+  });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { platform_fake } from "../platform/fake";
 import { platform_set } from "../platform/platform";
-import { announce_heard, announce_last, announce_reset } from "./announce";
+import { announce, announce_heard, announce_last, announce_reset } from "./announce";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,6 +21,7 @@ describe("announce_heard", () => {
       t = at;
       const before = announce_last();
       announce_heard(text);
+      vi.advanceTimersByTime(0);
       if (announce_last() !== before) said.push(`${at}:${text}`);
     };
     hear(0, "A4");
@@ -31,5 +32,16 @@ describe("announce_heard", () => {
     hear(2500, "A4");
     hear(4000, "A4");
     expect(said).toEqual(["0:A4", "1000:B4", "2500:A4"]);
+  });
+
+  test("what one turn says comes out together, in order", () => {
+    announce("Right");
+    announce("Treble staff, D4");
+    expect(announce_last()).toBe("");
+    vi.advanceTimersByTime(0);
+    expect(announce_last()).toBe("Right. Treble staff, D4");
+    announce("Wrong");
+    vi.advanceTimersByTime(0);
+    expect(announce_last()).toBe("Wrong");
   });
 });

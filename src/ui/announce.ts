@@ -8,12 +8,14 @@ export const HEARD_MIN_MS = 1000;
 
 let last_text = "";
 let flip = false;
+let pending: string[] = [];
 let heard_at = Number.NEGATIVE_INFINITY;
 let heard_text = "";
 
 export function announce_reset(): void {
   last_text = "";
   flip = false;
+  pending = [];
   heard_at = Number.NEGATIVE_INFINITY;
   heard_text = "";
 }
@@ -23,14 +25,22 @@ export function announce_last(): string {
   return last_text;
 }
 
-/** Says the text once. The same text twice in a row is said twice: a blank that alternates at
- *  its end makes it a change for the screen reader. */
+/** Says the text. Texts given in one turn are said together ("Right. Treble staff, D4"), and
+ *  the same text twice in a row is said twice: a blank that alternates at its end makes it a
+ *  change for the screen reader. */
 export function announce(text: string): void {
-  last_text = text;
-  const e = globalThis.document?.getElementById(LIVE_REGION);
-  if (!e) return;
-  flip = !flip;
-  e.textContent = flip ? text : `${text}\u00a0`;
+  if (text === "") return;
+  pending.push(text);
+  if (pending.length > 1) return;
+  platform().time.setTimeout(() => {
+    const said = pending.join(". ");
+    pending = [];
+    last_text = said;
+    const e = globalThis.document?.getElementById(LIVE_REGION);
+    if (!e) return;
+    flip = !flip;
+    e.textContent = flip ? said : `${said}\u00a0`;
+  }, 0);
 }
 
 /** Says a heard note when it changes, at most once a second; silence ("") is not said. */

@@ -21,6 +21,8 @@ export function dom_opaque(id: string, opaque: boolean): void {
   if (!e) return;
   e.style.opacity = opaque ? "1" : "0";
   e.style.pointerEvents = opaque ? "auto" : "none";
+  // What cannot be seen is neither reached by Tab nor read out.
+  e.inert = !opaque;
 }
 
 /** Replaces an element's text. */
@@ -38,5 +40,8 @@ export function dom_style(id: string, prop: string, value: string): void {
 /** Colours an element by the toggles' on/off rule. */
 export function toggle_colour_set(id: string, on: boolean): void {
   const e = dom_el(id);
-  if (e) e.style.color = on ? TOGGLE_ON : TOGGLE_OFF;
+  if (!e) return;
+  e.style.color = on ? TOGGLE_ON : TOGGLE_OFF;
+  // The switch it belongs to says the same to assistive technology (and shows its mark).
+  e.closest("button")?.setAttribute("aria-pressed", String(on));
 }

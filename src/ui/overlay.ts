@@ -20,6 +20,8 @@ const initial = () => ({
   retry_timer: null as TimerHandle | null,
   /** The message last shown. */
   message: null as Rich | null,
+  /** Where the keyboard's focus was before the overlay took it. */
+  focus_before: null as HTMLElement | null,
 });
 
 const state = initial();
@@ -80,6 +82,40 @@ export function darklayer_info_show(message: Rich, onClose?: (() => void) | null
   dom_rich("darkLayer-info-message", message);
   icon_set("darkLayer-info-btn", "check-circle");
   dom_show(INFO_LAYER, true);
+  overlay_modal(true);
+  overlay_scroll_update();
+}
+
+/** While the overlay is up the pages behind it are inert and the keyboard's focus is on the
+ *  overlay itself (no ring: Enter, Space and Escape act wherever the focus is, Tab reaches its
+ *  check mark); once it closes the focus goes back where it was. */
+function overlay_modal(on: boolean): void {
+  const doc = globalThis.document;
+  const app = dom_el("app");
+  if (!doc || !app) return;
+  app.inert = on;
+  if (on) {
+    const active = doc.activeElement as HTMLElement | null;
+    if (active && active !== doc.body && !dom_el(INFO_LAYER)?.contains(active)) {
+      state.focus_before = active;
+    }
+    const layer = dom_el(INFO_LAYER);
+    if (layer) {
+      layer.tabIndex = -1;
+      layer.focus({ preventScroll: true });
+    }
+  } else {
+    const back = state.focus_before;
+    state.focus_before = null;
+    if (back?.isConnected && !back.closest("[hidden]")) back.focus({ preventScroll: true });
+  }
+}
+
+/** An overlay taller than the window scrolls; a touch on one that fits still only closes it. */
+export function overlay_scroll_update(): void {
+  const layer = dom_el(INFO_LAYER);
+  if (!layer || layer.hidden) return;
+  layer.classList.toggle("scrolls", layer.scrollHeight > layer.clientHeight + 1);
 }
 
 /**
@@ -103,6 +139,7 @@ export function darklayer_info_bottom_set(text: Rich): void {
 export function darklayer_hide(id: string): void {
   dom_show(id, false);
   if (id !== INFO_LAYER) return;
+  overlay_modal(false);
   state.darkLayerInfo_displayed = false;
   pending_clear();
   const action = state.darklayer_info_on_close;

@@ -20,7 +20,7 @@ function append(doc: Document, parent: Node, r: Rich): void {
     parent.appendChild(icon_element(n.icon, n));
     return;
   }
-  const el = doc.createElement(n.heading ? "h3" : n.block ? "div" : "span");
+  const el = doc.createElement(n.heading ? "h2" : n.block ? "div" : "span");
   el.className = n.heading ? "rich-heading" : n.block ? "rich-block" : "rich-span";
   if (n.id) el.id = n.id;
   if (n.colour) el.style.color = n.colour;
