@@ -138,7 +138,7 @@ export function quiz_next_note(): void {
   // The question in words for a screen reader; in ear training it is heard, so nothing is said.
   if (!ear) {
     staff_draw(main_staff);
-    announce(staff_spoken());
+    announce(staff_spoken(), true);
   }
   quiz.wrong_tries = 0;
   quiz.ticks = 0;

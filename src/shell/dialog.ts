@@ -107,9 +107,20 @@ export function dialog_confirm(options: ConfirmOptions, done: (confirmed: boolea
     if (open_dialog === layer) open_dialog = null;
     done(confirmed);
   };
-  layer.addEventListener("cancel", (e) => {
+  // Escape closes the dialog (the browser may skip the cancel event): closed means No.
+  layer.addEventListener("close", () => answer(false));
+  layer.addEventListener("keydown", (e) => {
+    // Escape is No; the page's own Escape (the back button) is not asked.
+    if (e.key === "Escape") {
+      e.preventDefault();
+      e.stopPropagation();
+      answer(false);
+      return;
+    }
+    // Tab goes round the two buttons and never leaves the question.
+    if (e.key !== "Tab") return;
     e.preventDefault();
-    answer(false);
+    (doc.activeElement === cancel ? confirm : cancel).focus();
   });
   const row = doc.createElement("div");
   row.className = "dialog_buttons";

@@ -44,4 +44,12 @@ describe("announce_heard", () => {
     vi.advanceTimersByTime(0);
     expect(announce_last()).toBe("Wrong");
   });
+
+  test("a question asked twice in one turn is said once, as the last one", () => {
+    announce("Treble staff, C4", true);
+    announce("Right");
+    announce("Bass staff, G2", true);
+    vi.advanceTimersByTime(0);
+    expect(announce_last()).toBe("Right. Bass staff, G2");
+  });
 });

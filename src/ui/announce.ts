@@ -8,13 +8,15 @@ export const HEARD_MIN_MS = 1000;
 
 let last_text = "";
 let flip = false;
-let pending: string[] = [];
+let flush_armed = false;
+let pending: Array<{ text: string; question: boolean }> = [];
 let heard_at = Number.NEGATIVE_INFINITY;
 let heard_text = "";
 
 export function announce_reset(): void {
   last_text = "";
   flip = false;
+  flush_armed = false;
   pending = [];
   heard_at = Number.NEGATIVE_INFINITY;
   heard_text = "";
@@ -27,14 +29,18 @@ export function announce_last(): string {
 
 /** Says the text. Texts given in one turn are said together ("Right. Treble staff, D4"), and
  *  the same text twice in a row is said twice: a blank that alternates at its end makes it a
- *  change for the screen reader. */
-export function announce(text: string): void {
+ *  change for the screen reader. A question replaces one asked earlier in the same turn. */
+export function announce(text: string, question = false): void {
   if (text === "") return;
-  pending.push(text);
-  if (pending.length > 1) return;
+  if (question) pending = pending.filter((p) => !p.question);
+  pending.push({ text, question });
+  if (pending.length > 1 || flush_armed) return;
+  flush_armed = true;
   platform().time.setTimeout(() => {
-    const said = pending.join(". ");
+    flush_armed = false;
+    const said = pending.map((p) => p.text).join(". ");
     pending = [];
+    if (said === "") return;
     last_text = said;
     const e = globalThis.document?.getElementById(LIVE_REGION);
     if (!e) return;

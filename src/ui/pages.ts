@@ -1,5 +1,5 @@
 // Which full-screen page is shown (exactly one at a time), and whether controls take touches.
-import { dom_show } from "./dom";
+import { dom_el, dom_show } from "./dom";
 
 export type PageId =
   | "mainpage"
@@ -31,8 +31,15 @@ export function allow_click_set(on: boolean): void {
 export function page_show(id: PageId): void {
   const previous = current;
   current = id;
+  // A keyboard user whose focus was on the page that goes carries on from the new page's first
+  // control; a touch gives no focus, so nothing moves for it.
+  const doc = globalThis.document;
+  const focused = !!doc && !!dom_el(previous)?.contains(doc.activeElement);
   dom_show(id, true);
   if (previous !== id) dom_show(previous, false);
+  if (focused && previous !== id) {
+    dom_el(id)?.querySelector<HTMLElement>("button:not([hidden])")?.focus({ preventScroll: true });
+  }
 }
 
 /** The id of the current page. */

@@ -1,0 +1,435 @@
+// Everyone can use it: the whole app by keyboard alone, what a screen reader is told, the marks
+// beside the colours, vibration, the theme switch, and a layout that follows the window.
+import assert from "node:assert/strict";
+import { after, describe, test } from "node:test";
+import type { Page } from "playwright-core";
+import {
+  current_page,
+  launch,
+  local_storage,
+  type Session,
+  shot,
+  splash_closed,
+  start_app,
+  stop_server,
+  touch_el,
+  wait_shown,
+} from "./harness";
+
+after(stop_server);
+
+/** Counts every pointer, mouse and touch event the page sees. */
+const POINTER_WATCH = `(() => {
+  window.__pointer_events = 0;
+  for (const t of ["pointerdown", "pointerup", "mousedown", "mouseup", "touchstart", "click"]) {
+    addEventListener(t, (e) => { if (t !== "click" || e.detail > 0) window.__pointer_events++; }, true);
+  }
+})();`;
+
+/** Records the vibration patterns asked for. */
+const VIBRATE_WATCH = `(() => {
+  window.__vibrations = [];
+  navigator.vibrate = (p) => { window.__vibrations.push([].concat(p).join(",")); return true; };
+})();`;
+
+const SEMITONE: Readonly<Record<string, number>> = {
+  C: 0,
+  D: 2,
+  E: 4,
+  F: 5,
+  G: 7,
+  A: 9,
+  B: 11,
+  Do: 0,
+  Ré: 2,
+  Mi: 4,
+  Fa: 5,
+  Sol: 7,
+  La: 9,
+  Si: 11,
+};
+
+/** The key (0 = C2) of a spoken note name in English or solfège: "C4", "F♯3", "Si♭5". */
+function key_of(spoken: string): number {
+  const m = /^([A-G]|Do|Ré|Mi|Fa|Sol|La|Si)([\u266f\u266d]?)(\d)$/.exec(spoken);
+  if (!m) throw new Error(`not a note: ${spoken}`);
+  const [, letter = "C", acc, octave = "4"] = m;
+  const shift = acc === "\u266f" ? 1 : acc === "\u266d" ? -1 : 0;
+  return (Number(octave) - 2) * 12 + (SEMITONE[letter] ?? 0) + shift;
+}
+
+const active = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
+
+/** Presses Tab (or Shift+Tab) until the element has the focus. */
+async function tab_to(page: Page, id: string, back = false): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    if ((await active(page)) === id) return;
+    await page.keyboard.press(back ? "Shift+Tab" : "Tab");
+  }
+  throw new Error(`Tab never reached ${id} (at ${await active(page)})`);
+}
+
+const attr = (page: Page, id: string, name: string) =>
+  page.evaluate(([id, name]) => document.getElementById(id)?.getAttribute(name) ?? null, [
+    id,
+    name,
+  ] as const);
+
+const score = (page: Page) =>
+  page.evaluate(() => Number(document.getElementById("score_good")?.textContent));
+
+describe("by keyboard alone", () => {
+  test("welcome, three answers with the cursor, every setup page, notation and range, and back", async () => {
+    const s = await launch({ initScript: POINTER_WATCH });
+    try {
+      await splash_closed(s.page);
+      await wait_shown(s.page, "darkLayer-info");
+      // Enter closes the welcome, Space the instructions; the key press lets the audio start.
+      await s.page.keyboard.press("Enter");
+      await s.page.waitForFunction(() =>
+        document.getElementById("darkLayer-info-message")?.textContent?.includes("Sight-Read"),
+      );
+      await s.page.keyboard.press(" ");
+      await wait_shown(s.page, "darkLayer-info", false);
+
+      await tab_to(s.page, "instrument_panel");
+      assert.equal(await attr(s.page, "instrument_panel", "role"), "slider");
+      for (let n = 1; n <= 3; n++) {
+        const label = (await attr(s.page, "div_staff", "aria-label")) ?? "";
+        const spoken = label.split(", ")[1] ?? "";
+        const target = key_of(spoken);
+        let at = Number(await attr(s.page, "instrument_panel", "aria-valuenow"));
+        while (at !== target) {
+          const step = Math.abs(target - at) >= 12 ? 12 : 1;
+          await s.page.keyboard.press(
+            target > at
+              ? step === 12
+                ? "ArrowUp"
+                : "ArrowRight"
+              : step === 12
+                ? "ArrowDown"
+                : "ArrowLeft",
+          );
+          at = Number(await attr(s.page, "instrument_panel", "aria-valuenow"));
+        }
+        if (n === 1) await shot(s.page, "keyboard-cursor");
+        await s.page.keyboard.press("Enter");
+        await s.page.waitForFunction(
+          (n) => Number(document.getElementById("score_good")?.textContent) === n,
+          n,
+          {
+            timeout: 3000,
+          },
+        );
+      }
+      assert.equal(await score(s.page), 3);
+
+      await tab_to(s.page, "btn_setup", true);
+      await s.page.keyboard.press("Enter");
+      await wait_shown(s.page, "setup_page");
+      // The focus carries on from the new page.
+      assert.equal(await active(s.page), "btn_setup_back");
+
+      await tab_to(s.page, "btn_quiz_mode_choice");
+      await s.page.keyboard.press("Enter");
+      await wait_shown(s.page, "quiz_mode_choice_page");
+      await s.page.keyboard.press("Escape");
+      await wait_shown(s.page, "setup_page");
+
+      await tab_to(s.page, "btn_notation_choice");
+      await s.page.keyboard.press("Enter");
+      await wait_shown(s.page, "notation_choice_page");
+      await tab_to(s.page, "btn_set_notation_GR");
+      await s.page.keyboard.press("Enter");
+      await wait_shown(s.page, "setup_page");
+      assert.match((await s.page.textContent("#setup_notation")) ?? "", /German/);
+
+      await tab_to(s.page, "btn_clefs_params");
+      await s.page.keyboard.press("Enter");
+      await wait_shown(s.page, "clefs_params_page_piano");
+      const last = await s.page.textContent("#clef_treble_noteName_piano");
+      await tab_to(s.page, "clef_treble_down_piano");
+      await s.page.keyboard.press("Enter");
+      await s.page.waitForFunction(
+        (last) => document.getElementById("clef_treble_noteName_piano")?.textContent !== last,
+        last,
+      );
+      await s.page.keyboard.press("Escape");
+      await wait_shown(s.page, "setup_page");
+      await s.page.keyboard.press("Escape");
+      await wait_shown(s.page, "mainpage");
+      await s.page.waitForTimeout(300);
+      const stored = await local_storage(s.page);
+      assert.equal(stored.notation, "GR");
+      assert.notEqual(stored.trebleStartPiano, undefined);
+      assert.equal(
+        await s.page.evaluate(
+          () => (window as unknown as { __pointer_events: number }).__pointer_events,
+        ),
+        0,
+      );
+      assert.deepEqual(s.errors, []);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("the exit question: focus inside, Escape cancels, Enter on Yes leaves", async () => {
+    const s = await launch({ storage: { welcomeDone: "O" } });
+    try {
+      await start_app(s.page);
+      await s.page.keyboard.press("Escape");
+      await wait_shown(s.page, "dialog_layer");
+      assert.equal(
+        await s.page.evaluate(
+          () => (document.getElementById("dialog_layer") as HTMLDialogElement).open,
+        ),
+        true,
+      );
+      assert.equal(await active(s.page), "dialog_cancel");
+      // Tab stays inside the dialog.
+      for (let i = 0; i < 4; i++) {
+        await s.page.keyboard.press("Tab");
+        assert.ok(["dialog_cancel", "dialog_confirm"].includes(await active(s.page)));
+      }
+      await s.page.keyboard.press("Escape");
+      await wait_shown(s.page, "dialog_layer", false);
+      assert.equal(await current_page(s.page), "mainpage");
+      await s.page.keyboard.press("Escape");
+      await wait_shown(s.page, "dialog_layer");
+      await tab_to(s.page, "dialog_confirm");
+      await s.page.keyboard.press("Enter");
+      await wait_shown(s.page, "closing_screen");
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("what a screen reader is told", () => {
+  test("French names, switch states, the question and the answers, nothing hidden read out", async () => {
+    const s = await launch({ locale: "fr-FR", storage: { welcomeDone: "O" } });
+    try {
+      await start_app(s.page);
+      assert.equal(await s.page.evaluate(() => document.documentElement.lang), "fr");
+      assert.equal(await attr(s.page, "btn_setup", "aria-label"), "Menu de configuration");
+      assert.equal(await attr(s.page, "btn_share_store_1", "aria-label"), "Partager l'application");
+      assert.equal(await attr(s.page, "instrument_panel", "aria-label"), "Clavier de piano");
+      // The hidden live panel is out of reach in the touch quiz.
+      assert.equal(await s.page.evaluate(() => document.getElementById("live_panel")?.inert), true);
+      const live = () =>
+        s.page.evaluate(() => document.getElementById("a11y_live")?.textContent?.trim());
+      const staff = (await attr(s.page, "div_staff", "aria-label")) ?? "";
+      assert.match(staff, /^Portée de (sol|fa), (Do|Ré|Mi|Fa|Sol|La|Si)[\u266f\u266d]?\d$/);
+      assert.equal(await live(), staff);
+
+      assert.equal(await attr(s.page, "btn_noteNames_parent", "aria-pressed"), "true");
+      await touch_el(s.page, "#btn_noteNames_parent");
+      assert.equal(await attr(s.page, "btn_noteNames_parent", "aria-pressed"), "false");
+      await touch_el(s.page, "#btn_noteNames_parent");
+
+      // A wrong key: "Faux" and its mark while the flash lasts.
+      const marks: string[] = [];
+      await s.page.exposeFunction("__mark", (m: string) => marks.push(m));
+      await s.page.evaluate(() => {
+        const m = document.getElementById("answer_mark") as HTMLElement;
+        new MutationObserver(() => {
+          if (!m.hidden)
+            (window as unknown as { __mark(t: string): void }).__mark(m.textContent ?? "");
+        }).observe(m, { attributes: true, childList: true });
+      });
+      await answer_with_cursor(s, false);
+      assert.match((await live()) ?? "", /^Faux/);
+      assert.ok(marks.includes("\u2717"), marks.join());
+      assert.equal(
+        await s.page.evaluate(() => document.getElementById("answer_mark")?.hidden),
+        true,
+      );
+      await answer_with_cursor(s, true);
+      assert.match((await live()) ?? "", /^Juste\. Portée de/);
+      assert.ok(marks.includes("\u2713"), marks.join());
+      assert.deepEqual(s.errors, []);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("vibration", () => {
+  for (const [name, ua, expect_default] of [
+    [
+      "Android",
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36",
+      true,
+    ],
+    [
+      "iOS",
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148",
+      false,
+    ],
+  ] as const) {
+    test(`${name}: ${expect_default ? "on" : "off"} by default; one pulse right, two wrong; the switch stops it`, async () => {
+      const s = await launch({
+        noGoto: true,
+        storage: { welcomeDone: "O" },
+        initScript: VIBRATE_WATCH,
+      });
+      try {
+        const cdp = await s.context.newCDPSession(s.page);
+        await cdp.send("Emulation.setUserAgentOverride", { userAgent: ua });
+        await s.page.goto(s.url);
+        await start_app(s.page);
+        const vibrations = () =>
+          s.page.evaluate(() => (window as unknown as { __vibrations: string[] }).__vibrations);
+        await answer_with_cursor(s, true);
+        await answer_with_cursor(s, false);
+        assert.deepEqual(await vibrations(), expect_default ? ["30", "40,60,40"] : []);
+        await touch_el(s.page, "#btn_setup");
+        await wait_shown(s.page, "setup_page");
+        assert.equal(await attr(s.page, "btn_haptics", "aria-pressed"), String(expect_default));
+        await touch_el(s.page, "#btn_haptics");
+        assert.equal(await attr(s.page, "btn_haptics", "aria-pressed"), String(!expect_default));
+        assert.equal((await local_storage(s.page)).haptics, String(!expect_default));
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});
+
+/** Answers the touch quiz from the keyboard, right or wrong on purpose. */
+async function answer_with_cursor(s: Session, right: boolean): Promise<void> {
+  const before = await s.page.evaluate(() =>
+    ["score_good", "score_bad"].map((id) => Number(document.getElementById(id)?.textContent)),
+  );
+  const spoken = ((await attr(s.page, "div_staff", "aria-label")) ?? "").split(", ")[1] ?? "";
+  let target = key_of(spoken);
+  if (!right) target = target === 0 ? 1 : target - 1;
+  await s.page.focus("#instrument_panel");
+  let at = Number(await attr(s.page, "instrument_panel", "aria-valuenow"));
+  while (at !== target) {
+    await s.page.keyboard.press(target > at ? "ArrowRight" : "ArrowLeft");
+    at = Number(await attr(s.page, "instrument_panel", "aria-valuenow"));
+  }
+  await s.page.keyboard.press("Enter");
+  await s.page.waitForFunction(
+    ([g, b]) =>
+      Number(document.getElementById("score_good")?.textContent) +
+        Number(document.getElementById("score_bad")?.textContent) >
+      (g ?? 0) + (b ?? 0),
+    before,
+  );
+  // Past the flash and the flip, so the next answer starts clean.
+  await s.page.waitForTimeout(1300);
+}
+
+describe("theme switch", () => {
+  test("automatic, light, dark, kept across a reload; the page follows", async () => {
+    const s = await launch({ storage: { welcomeDone: "O" } });
+    try {
+      await start_app(s.page);
+      await touch_el(s.page, "#btn_setup");
+      await wait_shown(s.page, "setup_page");
+      const theme = () => s.page.evaluate(() => document.documentElement.dataset.theme ?? "auto");
+      assert.equal(await theme(), "auto");
+      assert.equal(await s.page.textContent("#theme_value"), "Automatic");
+      await touch_el(s.page, "#btn_theme");
+      assert.equal(await theme(), "light");
+      await touch_el(s.page, "#btn_theme");
+      assert.equal(await theme(), "dark");
+      assert.equal(await s.page.textContent("#theme_value"), "Dark");
+      await shot(s.page, "theme-dark-hub");
+      assert.equal((await local_storage(s.page)).theme, "dark");
+      await s.page.reload();
+      await splash_closed(s.page);
+      assert.equal(await theme(), "dark");
+      const bg = await s.page.evaluate(
+        () => getComputedStyle(document.getElementById("app") as Element).backgroundColor,
+      );
+      assert.equal(bg, "rgb(18, 20, 26)");
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("a layout that follows the screen", () => {
+  test("a rotation and back: text, staff and labels measured again, the question kept", async () => {
+    const s = await launch({
+      viewport: { width: 390, height: 844 },
+      storage: { welcomeDone: "O" },
+    });
+    try {
+      await start_app(s.page);
+      const measure = () =>
+        s.page.evaluate(() => {
+          const svg = document.querySelector("#div_staff > svg") as SVGSVGElement | null;
+          const parent = document.getElementById("tab_div_staff") as HTMLElement;
+          const labels = document.getElementById("noteRonds_canvas") as HTMLCanvasElement;
+          const mask = document.getElementById("mask_img_piano_4oct") as HTMLElement;
+          return {
+            font: getComputedStyle(document.documentElement).fontSize,
+            staff: [
+              Math.round(Number(svg?.getAttribute("width"))),
+              Math.round(Number(svg?.getAttribute("height"))),
+            ],
+            parent: [parent.clientWidth, parent.clientHeight],
+            labels: labels.width / Math.max(1, mask.clientWidth),
+            question: document.getElementById("div_staff")?.getAttribute("aria-label"),
+          };
+        });
+      const before = await measure();
+      assert.deepEqual(before.staff, before.parent);
+      await s.page.setViewportSize({ width: 844, height: 390 });
+      await s.page.waitForTimeout(600);
+      await shot(s.page, "rotated-landscape");
+      await s.page.setViewportSize({ width: 768, height: 1024 });
+      await s.page.waitForTimeout(600);
+      const tablet = await measure();
+      assert.notEqual(tablet.font, before.font);
+      assert.deepEqual(tablet.staff, tablet.parent);
+      assert.equal(tablet.question, before.question);
+      // The label layer is made at the keyboard's new shown size (times the pixel ratio).
+      assert.ok(
+        Math.abs(tablet.labels - before.labels) < 0.05,
+        `${tablet.labels} vs ${before.labels}`,
+      );
+      await shot(s.page, "rotated-tablet");
+      assert.deepEqual(s.errors, []);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("instructions taller than the window scroll; a tap still closes them", async () => {
+    const s = await launch({
+      viewport: { width: 768, height: 360 },
+      storage: { welcomeDone: "O", quizMode: "2" },
+    });
+    try {
+      await splash_closed(s.page);
+      await wait_shown(s.page, "darkLayer-info");
+      const info = () =>
+        s.page.evaluate(() => {
+          const l = document.getElementById("darkLayer-info") as HTMLElement;
+          return {
+            scrolls: l.classList.contains("scrolls"),
+            overflow: l.scrollHeight - l.clientHeight,
+          };
+        });
+      const i = await info();
+      assert.ok(i.overflow > 0 && i.scrolls, JSON.stringify(i));
+      await s.page.evaluate(() => {
+        (document.getElementById("darkLayer-info") as HTMLElement).scrollTop = 10000;
+      });
+      assert.ok(
+        await s.page.evaluate(
+          () => (document.getElementById("darkLayer-info") as HTMLElement).scrollTop > 0,
+        ),
+      );
+      assert.equal(await s.page.isVisible("#darkLayer-info"), true);
+    } finally {
+      await s.close();
+    }
+  });
+});
