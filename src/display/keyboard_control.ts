@@ -13,8 +13,6 @@ export const KEY_CURSOR = "key_cursor";
 export function keyboard_control_setup(): void {
   const k = dom_el(KEYBOARD);
   if (!k) return;
-  k.setAttribute("aria-valuemin", "0");
-  k.setAttribute("aria-valuemax", String(KEY_COUNT - 1));
   k.setAttribute("aria-describedby", "keyboard_help");
   key_cursor_show();
 }
@@ -27,9 +25,13 @@ export function keyboard_control_set(answers: boolean): void {
   if (answers) {
     k.tabIndex = 0;
     k.setAttribute("role", "slider");
+    key_cursor_show();
   } else {
     k.removeAttribute("tabindex");
     k.removeAttribute("role");
+    for (const a of ["aria-valuemin", "aria-valuemax", "aria-valuenow", "aria-valuetext"]) {
+      k.removeAttribute(a);
+    }
   }
 }
 
@@ -44,8 +46,10 @@ export function key_cursor_show(): void {
     c.dataset.black = String(black);
   }
   const k = dom_el(KEYBOARD);
-  if (!k) return;
+  if (!k || k.getAttribute("role") !== "slider") return;
   const entry = note_table[key_note_index(key)];
+  k.setAttribute("aria-valuemin", "0");
+  k.setAttribute("aria-valuemax", String(KEY_COUNT - 1));
   k.setAttribute("aria-valuenow", String(key));
   if (entry) {
     const letter_accidental = `${entry.name.charAt(0)}${entry.name.slice(2)}`;

@@ -16,7 +16,7 @@ import "./display.css";
 import { is_live_mode } from "../core/choices";
 import { toggles } from "../core/toggles";
 import { note_name_of } from "../music/notation";
-import { current_note, note_forget, note_octave_colour } from "../music/notes";
+import { current_note, note_forget, note_octave_colour, note_octave_group } from "../music/notes";
 import { log } from "../platform/log";
 import { platform } from "../platform/platform";
 import { dom_el } from "../ui/dom";
@@ -245,6 +245,9 @@ export function note_name_show(id: string): void {
   const { text, colour } = note_name_display();
   e.textContent = text;
   e.style.color = colour;
+  // Which of the colours it is, for the themes that need other shades of them.
+  const group = note_octave_group(current_note.name);
+  e.dataset.tone = colour === NAME_COLOUR_PLAIN || group < 0 ? "plain" : `octave${group}`;
 }
 
 /** Appends a blank and the current note's octave digit to the element's text. */
