@@ -1,13 +1,14 @@
 // The keyboard picture as one control for keyboard and screen-reader users: a slider over its 48
 // keys with the cursor drawn on the key it is on.
 import { note_table } from "../music/notes";
-import { dom_el } from "../shell/dom";
 import { KEY_COUNT, key_centre, key_cursor, key_note_index } from "./key_cursor";
 import { MASK_REF_HEIGHT, MASK_REF_WIDTH } from "./keyboard";
 import { note_spoken_of } from "./staff";
 
 export const KEYBOARD = "instrument_panel";
 export const KEY_CURSOR = "key_cursor";
+
+const dom_el = (id: string): HTMLElement | null => globalThis.document?.getElementById(id) ?? null;
 
 /** The keyboard picture as one control: a slider over its 48 keys, answered with Enter. */
 export function keyboard_control_setup(): void {
@@ -46,7 +47,7 @@ export function key_cursor_show(): void {
     c.dataset.black = String(black);
   }
   const k = dom_el(KEYBOARD);
-  if (!k || k.getAttribute("role") !== "slider") return;
+  if (k?.getAttribute("role") !== "slider") return;
   const entry = note_table[key_note_index(key)];
   k.setAttribute("aria-valuemin", "0");
   k.setAttribute("aria-valuemax", String(KEY_COUNT - 1));

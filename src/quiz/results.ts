@@ -83,7 +83,7 @@ function live_staff_show(name: string, colour: string): void {
   staff_draw(live_staff);
   note_name_append_octave("noteNames_live");
   // Right or wrong by a mark as well as by the colour of the note.
-  const mark = dom_el("live_mark");
+  const mark = globalThis.document?.getElementById("live_mark");
   if (mark) {
     const right = colour === LIVE_RIGHT_COLOUR;
     const wrong = colour === LIVE_WRONG_COLOUR;

@@ -6,9 +6,7 @@ import { keyboard_accepts, note_touched } from "../quiz/modes";
 import { type ControlText, control_name } from "../settings/control_names";
 import { msg_lang } from "../settings/messages";
 import { dom_el } from "./dom";
-import { INFO_LAYER, overlay_displayed } from "./overlay";
 import { page_current } from "./pages";
-import { on_click } from "./screens";
 
 /** Controls whose name is an attribute (icon-only ones and those whose text says too little). */
 const LABELS: ReadonlyArray<readonly [string, ControlText]> = [
@@ -56,14 +54,22 @@ const MOVES: Readonly<Record<string, number>> = {
   ArrowUp: 12,
 };
 
+/** The info overlay as the keys see it: whether it is up, and its dismissal as by a touch. */
+export interface OverlayKeys {
+  shown(): boolean;
+  dismiss(): void;
+}
+
+let overlay: OverlayKeys = { shown: () => false, dismiss: () => {} };
+
 /** The keys of the app; returns whether the key was used. */
 export function a11y_key(e: KeyboardEvent): boolean {
   const activate = e.key === "Enter" || e.key === " ";
   // The overlay closes with Enter or Space as with a touch; the key press is the gesture that
   // lets the audio start. Escape is the back button, which closes it too.
-  if (overlay_displayed()) {
+  if (overlay.shown()) {
     if (!activate || e.repeat) return false;
-    on_click(INFO_LAYER);
+    overlay.dismiss();
     return true;
   }
   const target = e.target as Element | null;
@@ -82,7 +88,8 @@ export function a11y_key(e: KeyboardEvent): boolean {
 }
 
 /** Listens for the keys on the whole page. */
-export function a11y_keys_register(): void {
+export function a11y_keys_register(o: OverlayKeys): void {
+  overlay = o;
   globalThis.document?.addEventListener("keydown", (e) => {
     if (e.altKey || e.ctrlKey || e.metaKey) return;
     if (a11y_key(e)) e.preventDefault();

@@ -5,7 +5,6 @@ import { type ControlText, control_name } from "../settings/control_names";
 import { setting_read, setting_write } from "../settings/store";
 import { haptics_available, haptics_on, haptics_set } from "../sound/haptics";
 import { dom_el, dom_text } from "./dom";
-import { toggle_colour_set } from "./toggles";
 
 export type ThemeChoice = "auto" | "light" | "dark";
 export const THEME_CHOICES: readonly ThemeChoice[] = ["auto", "light", "dark"];
@@ -49,7 +48,7 @@ export function theme_cycle(): void {
 function haptics_show(): void {
   const b = dom_el("btn_haptics");
   if (b) b.hidden = !haptics_available();
-  toggle_colour_set("btn_haptics", haptics_on());
+  b?.setAttribute("aria-pressed", String(haptics_on()));
 }
 
 export function haptics_toggle(): void {

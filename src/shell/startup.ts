@@ -81,7 +81,7 @@ import { app_onPause, app_onResume, init_MyApp_finish } from "./lifecycle";
 import { mic_intro_register } from "./mic_intro";
 import { prefs_labels_apply, prefs_load } from "./prefs";
 import { progress_labels_apply } from "./progress_page";
-import { back_press, controls_register, menu_press } from "./screens";
+import { back_press, controls_register, menu_press, on_click } from "./screens";
 import { session_goal_load, session_summary_show } from "./session_summary";
 import { notation_set } from "./setup";
 import {
@@ -203,7 +203,7 @@ export function init_MyApp(): void {
   const panel = dom_el("instrument_panel");
   panel?.addEventListener("pointerdown", instru_touchStart);
   controls_register();
-  a11y_keys_register();
+  a11y_keys_register({ shown: overlay_displayed, dismiss: () => on_click(INFO_LAYER) });
   keyboard_control_setup();
   layout_watch();
 

@@ -65,7 +65,9 @@ try {
       const budget = c === "accessibility" && contrast !== "more" ? 0 : BUDGET[c];
       const ok = v >= budget;
       if (!ok) over = true;
-      console.log(`  ${c.padEnd(15)} ${String(v).padStart(3)}  budget ${budget}  ${ok ? "ok" : "UNDER BUDGET"}`);
+      console.log(
+        `  ${c.padEnd(15)} ${String(v).padStart(3)}  budget ${budget}  ${ok ? "ok" : "UNDER BUDGET"}`,
+      );
     }
     console.log(`  LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s`);
     const failed = [...new Set(runs.flatMap((r) => r.failed))];
