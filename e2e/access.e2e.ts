@@ -174,7 +174,25 @@ describe("by keyboard alone", () => {
     }
   });
 
-  test("the exit question: focus inside, Escape cancels, Enter on Yes leaves", async () => {
+  test("without autoplay, Enter is the gesture that lets the audio start and closes the welcome", async () => {
+    const s = await launch({ autoplay: false });
+    try {
+      await splash_closed(s.page);
+      await wait_shown(s.page, "darkLayer-info");
+      await s.page.waitForTimeout(300);
+      await s.page.keyboard.press("Enter");
+      await s.page.waitForFunction(() =>
+        document.getElementById("darkLayer-info-message")?.textContent?.includes("Sight-Read"),
+      );
+      await s.page.keyboard.press("Enter");
+      await wait_shown(s.page, "darkLayer-info", false);
+      assert.deepEqual(s.errors, []);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("the exit question: focus inside, Escape cancels, Enter on Yes leaves the app", async () => {
     const s = await launch({ storage: { welcomeDone: "O" } });
     try {
       await start_app(s.page);
@@ -199,7 +217,11 @@ describe("by keyboard alone", () => {
       await wait_shown(s.page, "dialog_layer");
       await tab_to(s.page, "dialog_confirm");
       await s.page.keyboard.press("Enter");
-      await wait_shown(s.page, "closing_screen");
+      // Yes leaves the app: the browser goes back past it, or the closing screen stays.
+      await Promise.any([
+        s.page.waitForURL((u) => u.href !== s.url, { timeout: 5000 }),
+        s.page.waitForSelector("#closing_screen:not([hidden])", { timeout: 5000 }),
+      ]);
     } finally {
       await s.close();
     }
