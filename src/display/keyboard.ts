@@ -209,6 +209,11 @@ function centre_note(k: number): NoteIndex | null {
   return i < 0 ? null : i;
 }
 
+/** A key pressed by other means than a touch (the keyboard cursor), judged as a touch on it. */
+export function keyboard_press(index: NoteIndex): void {
+  if (keyboard_accepts()) on_note(index);
+}
+
 /** Finds the note under a point in mask coordinates and hands it (or none) to the handler. */
 export function instrument_hit_test(x: number, y: number): void {
   on_note(mask_index_at(x, y));

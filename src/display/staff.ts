@@ -19,8 +19,8 @@ import { note_name_of } from "../music/notation";
 import { current_note, note_forget, note_octave_colour, note_octave_group } from "../music/notes";
 import { log } from "../platform/log";
 import { platform } from "../platform/platform";
-import { dom_el } from "../ui/dom";
 import { control_name } from "../settings/control_names";
+import { dom_el } from "../ui/dom";
 
 export interface StaffView {
   renderer: Renderer | null;

@@ -1,12 +1,12 @@
 // Keyboard and screen-reader use of the app: the names of the controls in the interface language,
 // the keys of the info overlay, and the keyboard cursor on the keyboard picture.
 import { key_cursor, key_cursor_move, key_note_index } from "../display/key_cursor";
+import { keyboard_press } from "../display/keyboard";
 import { KEYBOARD, key_cursor_show } from "../display/keyboard_control";
-import { keyboard_accepts, note_touched } from "../quiz/modes";
 import { type ControlText, control_name } from "../settings/control_names";
 import { msg_lang } from "../settings/messages";
-import { dom_el } from "./dom";
-import { page_current } from "./pages";
+import { dom_el } from "../ui/dom";
+import { page_current } from "../ui/pages";
 
 /** Controls whose name is an attribute (icon-only ones and those whose text says too little). */
 const LABELS: ReadonlyArray<readonly [string, ControlText]> = [
@@ -81,7 +81,7 @@ export function a11y_key(e: KeyboardEvent): boolean {
     return true;
   }
   if (activate) {
-    if (!e.repeat && keyboard_accepts()) note_touched(key_note_index(key_cursor()));
+    if (!e.repeat) keyboard_press(key_note_index(key_cursor()));
     return true;
   }
   return false;

@@ -4,7 +4,7 @@
 import { type ControlText, control_name } from "../settings/control_names";
 import { setting_read, setting_write } from "../settings/store";
 import { haptics_available, haptics_on, haptics_set } from "../sound/haptics";
-import { dom_el, dom_text } from "./dom";
+import { dom_el, dom_text } from "../ui/dom";
 
 export type ThemeChoice = "auto" | "light" | "dark";
 export const THEME_CHOICES: readonly ThemeChoice[] = ["auto", "light", "dark"];

@@ -41,6 +41,7 @@ import { allow_click_get, type PageId, page_current, page_show } from "../ui/pag
 import { dialog_app_closed } from "./dialog";
 import { instrument_controls, instrument_page_refresh } from "./instrument_page";
 import { darklayer_info_dismiss } from "./overlay";
+import { haptics_toggle, theme_cycle } from "./prefs";
 import {
   progress_clear_ask,
   progress_days_set,
