@@ -289,8 +289,9 @@ describe("ear training sound", () => {
       // The answer's note stays drawn until the next question, 1.5 s after the answer; the
       // counter, written half-way through its flip, has turned back 0.5 s later.
       await page.waitForTimeout(550);
-      await shot(page, "sound-ear-right");
+      // Counted before the screenshot, which may take a few hundred ms on a busy machine.
       assert.equal(await page.locator("#div_staff svg .vf-stavenote").count(), 1);
+      await shot(page, "sound-ear-right");
       // The next question (C4 again) sounds 1.5 s after the answer.
       await page.waitForTimeout(1000);
       assert.deepEqual(await started_since(page, t), ["C4", "C4"]);
