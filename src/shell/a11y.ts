@@ -20,6 +20,7 @@ const LABELS: ReadonlyArray<readonly [string, ControlText]> = [
   ["btn_quiz_mode_choice_back", "back"],
   ["btn_notation_choice_back", "back"],
   ["btn_clefs_params_back_piano", "back"],
+  ["btn_progress_back", "back"],
   ["btn_diese", "sharps"],
   ["btn_bemol", "flats"],
   ["btn_sound_parent", "sound"],
