@@ -25,8 +25,8 @@ import {
   instrument_canvas_draw_ronds,
   keyboard_on_note,
 } from "../display/keyboard";
-import { midi_devices_show } from "../display/live_lines";
 import { keyboard_control_setup } from "../display/keyboard_control";
+import { midi_devices_show } from "../display/live_lines";
 import { em_size, staff_resize_all } from "../display/staff";
 import { midi_disable, midi_on_devices } from "../live/midi";
 import { pitchDetector_onResult } from "../live/pitch";
