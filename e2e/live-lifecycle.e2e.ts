@@ -4,10 +4,6 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
 
-// Pending its mend: reported as to do, not as failed.
-const pending = (name: string, fn: () => Promise<void>) =>
-  test(name, { todo: "pending its mend" }, fn);
-
 import {
   current_page,
   launch,
@@ -52,43 +48,40 @@ describe("pause and resume before the instructions are dismissed", () => {
     ["tuner", TUNER],
     ["live quiz", LIVE_QUIZ],
   ] as const) {
-    pending(
-      `${name}: nothing listens behind the overlay; the first touch dismisses it; one audio context`,
-      async () => {
-        const s = await session({ quizMode: mode });
-        try {
-          await splash_closed(s.page);
-          await wait_shown(s.page, "darkLayer-info");
-          await visible(s.page, false);
-          await s.page.waitForTimeout(100);
-          await visible(s.page, true);
-          // Past both steps of the resume.
-          await s.page.waitForTimeout(1200);
-          let m = await media_seen(s.page);
-          assert.equal(m.asks, 0, "no microphone request while the instructions are up");
-          assert.ok(m.contexts.length <= 1, `contexts ${m.contexts}`);
+    test(`${name}: nothing listens behind the overlay; the first touch dismisses it; one audio context`, async () => {
+      const s = await session({ quizMode: mode });
+      try {
+        await splash_closed(s.page);
+        await wait_shown(s.page, "darkLayer-info");
+        await visible(s.page, false);
+        await s.page.waitForTimeout(100);
+        await visible(s.page, true);
+        // Past both steps of the resume.
+        await s.page.waitForTimeout(1200);
+        let m = await media_seen(s.page);
+        assert.equal(m.asks, 0, "no microphone request while the instructions are up");
+        assert.ok(m.contexts.length <= 1, `contexts ${m.contexts}`);
 
-          await touch_el(s.page, "#darkLayer-info");
-          await wait_shown(s.page, "darkLayer-info", false, 8000);
-          await live_until(s.page, (r) => /^C\s*4$/.test(r.name), "C4 heard", 10000);
-          m = await media_seen(s.page);
-          assert.equal(m.contexts.length, 1, `contexts ${m.contexts}`);
-          assert.deepEqual(m.tracks, ["live"]);
+        await touch_el(s.page, "#darkLayer-info");
+        await wait_shown(s.page, "darkLayer-info", false, 8000);
+        await live_until(s.page, (r) => /^C\s*4$/.test(r.name), "C4 heard", 10000);
+        m = await media_seen(s.page);
+        assert.equal(m.contexts.length, 1, `contexts ${m.contexts}`);
+        assert.deepEqual(m.tracks, ["live"]);
 
-          // The app still answers: Escape opens the exit question, a touch on the setup button
-          // opens the hub.
-          await s.page.keyboard.press("Escape");
-          await s.page.waitForSelector("#dialog_layer");
-          await touch_el(s.page, "#dialog_cancel");
-          await s.page.waitForSelector("#dialog_layer", { state: "detached" });
-          await touch_el(s.page, "#btn_setup");
-          await on(s, "setup_page");
-          assert.deepEqual(s.errors, []);
-        } finally {
-          await s.close();
-        }
-      },
-    );
+        // The app still answers: Escape opens the exit question, a touch on the setup button
+        // opens the hub.
+        await s.page.keyboard.press("Escape");
+        await s.page.waitForSelector("#dialog_layer");
+        await touch_el(s.page, "#dialog_cancel");
+        await s.page.waitForSelector("#dialog_layer", { state: "detached" });
+        await touch_el(s.page, "#btn_setup");
+        await on(s, "setup_page");
+        assert.deepEqual(s.errors, []);
+      } finally {
+        await s.close();
+      }
+    });
   }
 
   test("tuner: a dismissal that waits for the microphone still completes after a pause and resume", async () => {
@@ -113,42 +106,43 @@ describe("pause and resume before the instructions are dismissed", () => {
 });
 
 describe("the microphone is released", () => {
-  pending(
-    "a quick hide, show and hide: nothing listens and nothing plays while hidden",
-    async () => {
-      const s = await session({ quizMode: TUNER });
-      try {
-        await start_app(s.page);
-        await live_until(s.page, (r) => /^C\s*4$/.test(r.name), "C4 heard", 10000);
-        await visible(s.page, false);
-        await visible(s.page, true);
-        await s.page.waitForTimeout(100);
-        await visible(s.page, false);
-        const hidden_at = (await media_seen(s.page)).now;
-        // Past the resume's steps and one keep-alive period.
-        await s.page.waitForTimeout(5600);
-        const m = await media_seen(s.page);
-        assert.equal(m.tracks.filter((t) => t === "live").length, 0, `tracks ${m.tracks}`);
-        assert.deepEqual(
-          m.reads.filter((t) => t > hidden_at + 100),
-          [],
-          "the analyser is not read while hidden",
-        );
-        assert.deepEqual(
-          m.starts.filter((t) => t > hidden_at + 100),
-          [],
-          "nothing is played while hidden",
-        );
-        // Shown again: listening comes back.
-        await visible(s.page, true);
-        await live_until(s.page, (r) => /^C\s*4$/.test(r.name), "C4 after the resume", 10000);
-        assert.equal(await live_tracks(s), 1);
-        assert.deepEqual(s.errors, []);
-      } finally {
-        await s.close();
-      }
-    },
-  );
+  test("a quick hide, show and hide: nothing listens and nothing plays while hidden", async () => {
+    const s = await session({ quizMode: TUNER });
+    try {
+      await start_app(s.page);
+      await live_until(s.page, (r) => /^C\s*4$/.test(r.name), "C4 heard", 10000);
+      await visible(s.page, false);
+      await visible(s.page, true);
+      await s.page.waitForTimeout(100);
+      await visible(s.page, false);
+      const hidden_at = (await media_seen(s.page)).now;
+      // Past the resume's steps and one keep-alive period.
+      await s.page.waitForTimeout(5600);
+      const m = await media_seen(s.page);
+      assert.equal(m.tracks.filter((t) => t === "live").length, 0, `tracks ${m.tracks}`);
+      assert.deepEqual(
+        m.reads.filter((t) => t > hidden_at + 100),
+        [],
+        "the analyser is not read while hidden",
+      );
+      assert.deepEqual(
+        m.starts.filter((t) => t > hidden_at + 100),
+        [],
+        "nothing is played while hidden",
+      );
+      // Shown again: listening comes back.
+      await s.page.evaluate(() => {
+        const n = document.getElementById("noteNames_live");
+        if (n) n.textContent = "";
+      });
+      await visible(s.page, true);
+      await live_until(s.page, (r) => /^C\s*4$/.test(r.name), "C4 after the resume", 10000);
+      assert.equal(await live_tracks(s), 1);
+      assert.deepEqual(s.errors, []);
+    } finally {
+      await s.close();
+    }
+  });
 
   test("on the setup pages, and asked for again without a prompt on the way back", async () => {
     const s = await session({ quizMode: TUNER });

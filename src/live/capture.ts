@@ -362,8 +362,14 @@ export function pitchDetector_gotStream(
   if (cap.stop_requested || cap.build_in_progress || pitchDetector_listening()) {
     // A stream granted for a start that was stopped meanwhile is released at once.
     if (cap.stop_requested && given !== stream) tracks_stop(given);
+    // Already listening: the chain is usable, and a waiting caller (the overlay's first
+    // dismissal) must hear so, or it would wait for ever.
+    else if (pitchDetector_listening() && cap.capture_ready && ready) ready();
     return;
   }
+  // The sample player's output context serves the chain too: one context for the whole run,
+  // even when listening starts before the first dismissal has handed it over.
+  if (!pitch_context) pitchDetector_set_audioContext(platform().audio?.context() ?? null);
   if (!pitch_context) {
     try {
       const made = platform().capture?.createContext() ?? null;

@@ -14,7 +14,13 @@ import {
 } from "../sound/upkeep";
 import { app_reset, type FakePlatform } from "../test_support";
 import { page_show } from "../ui/pages";
-import { app_onPause, app_onResume, audio_restarting, audiocontext_watchdog } from "./lifecycle";
+import {
+  app_onPause,
+  app_onResume,
+  audio_restarting,
+  audiocontext_watchdog,
+  init_MyApp_finish,
+} from "./lifecycle";
 import { onLoad, program_load } from "./startup";
 
 // What the lifecycle asks of live capture and of live input, in order: those calls are recorded
@@ -184,6 +190,9 @@ describe("pause and resume", () => {
     ],
   ])("%s in the tuner", (name, onPause, at300, at600) => {
     boot({ name, storage: { quizMode: "5" } });
+    // The start-up instructions have been dismissed: the tuner listens.
+    init_MyApp_finish();
+    capture.calls.length = 0;
     audio_in_use_set(true);
     audiocontext_silent_fix("start");
     if (name === "Android") audiocontext_watchdog("start");
@@ -254,6 +263,46 @@ describe("pause and resume", () => {
     vi.advanceTimersByTime(1000);
     expect(capture.calls).not.toContain("live_start");
     expect(quiz.ticks).toBe(0);
+  });
+
+  test.each(["Android", "browser"])(
+    "%s: a pause before the resume's steps cancels them; nothing listens or plays hidden",
+    (name) => {
+      boot({ name, storage: { quizMode: "5" } });
+      init_MyApp_finish();
+      audio_in_use_set(true);
+      audiocontext_silent_fix("start");
+      if (name === "Android") audiocontext_watchdog("start");
+      pause();
+      resume();
+      vi.advanceTimersByTime(100);
+      capture.calls.length = 0;
+      pause();
+      const after_pause = [...capture.calls];
+      vi.advanceTimersByTime(12000);
+      expect(capture.calls).toEqual(after_pause);
+      expect(capture.calls).not.toContain("live_start");
+      expect(soundFixes()).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(audio_paused()).toBe(name === "Android");
+      // Shown again: every step runs once.
+      capture.calls.length = 0;
+      resume();
+      vi.advanceTimersByTime(600);
+      expect(capture.calls.filter((c) => c === "live_start")).toEqual(["live_start"]);
+    },
+  );
+
+  test.each([
+    ["tuner", "5"],
+    ["live quiz", "2"],
+  ])("%s: a resume while the start-up instructions are up does not listen", (_what, mode) => {
+    boot({ name: "browser", storage: { quizMode: mode } });
+    pause();
+    resume();
+    vi.advanceTimersByTime(2000);
+    expect(capture.calls).not.toContain("live_start");
+    expect(capture.calls).not.toContain("empeche_veille true");
   });
 
   test("before start-up has finished, pause and resume change nothing", () => {

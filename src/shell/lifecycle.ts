@@ -45,12 +45,17 @@ const initial = () => ({
   last_clock: 0,
   restarting: false,
   watchdog_timer: null as TimerHandle | null,
+  /** The resume's steps still to come; a pause cancels them. */
+  resume_timers: [] as TimerHandle[],
+  /** `init_MyApp_finish` has run: start-up's instructions are dismissed and live input may run. */
+  finished: false,
 });
 
 const state = initial();
 
 export function lifecycle_reset(): void {
   platform().time.clearInterval(state.watchdog_timer);
+  resume_cancel();
   Object.assign(state, initial());
 }
 
@@ -60,6 +65,7 @@ export function audio_restarting(): boolean {
 
 /** The end of start-up (and of an audio restart): keep-alive, the first sound, live input. */
 export function init_MyApp_finish(): void {
+  state.finished = true;
   if (audio_in_use()) audiocontext_silent_fix("start");
   if (quiz_mode() === QuizMode.EAR_TRAINING) sound_playCurrentNote();
   quiz_ticks_reset();
@@ -126,6 +132,8 @@ export function audiocontext_create(): void {
 /** The platform's pause event. */
 export function app_onPause(): void {
   if (!init_done()) return;
+  // A quick hide after a show: the resume must not start anything behind this pause.
+  resume_cancel();
   const mode = quiz_mode();
   if (is_quiz_mode(mode)) quiz_timer_stop();
   if (is_android()) {
@@ -150,13 +158,17 @@ export function app_onPause(): void {
  * 300 ms after that. */
 export function app_onResume(): void {
   if (!init_done()) return;
-  later(() => {
+  resume_cancel();
+  resume_later(() => {
     const mode = quiz_mode();
     // The setup hub stopped the question and live input; they start again on coming back.
     // A session summary keeps the quiz paused until the user goes on.
     const on_main = page_current() === "mainpage" && !session_summary_open();
+    // Before start-up's instructions are dismissed nothing listens: their dismissal opens the
+    // microphone on the output context it has just unlocked.
+    const live = is_live_mode(mode) && state.finished;
     if (is_quiz_mode(mode) && on_main) quiz_timer_start(false);
-    if (is_live_mode(mode)) {
+    if (live) {
       empeche_veille(true);
       pitchDetector_resume_audioContext();
     }
@@ -168,8 +180,23 @@ export function app_onResume(): void {
     if (is_ios()) {
       capture_paused_set(false);
       pitchDetector_setPaused(false);
-    } else if (is_live_mode(mode) && on_main) {
-      later(() => live_start(), RESUME_MS);
+    } else if (live) {
+      resume_later(() => {
+        if (page_current() === "mainpage" && !session_summary_open()) live_start();
+      });
     }
+  });
+}
+
+function resume_later(fn: () => void): void {
+  const handle = later(() => {
+    state.resume_timers = state.resume_timers.filter((h) => h !== handle);
+    fn();
   }, RESUME_MS);
+  state.resume_timers.push(handle);
+}
+
+function resume_cancel(): void {
+  for (const h of state.resume_timers) platform().time.clearTimeout(h);
+  state.resume_timers = [];
 }

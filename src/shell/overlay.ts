@@ -25,6 +25,8 @@ import { allow_click_get } from "../ui/pages";
 import { audiocontext_watchdog } from "./lifecycle";
 
 export const DISMISS_RETRY_MS = 50;
+/** Longest wait for the microphone in the first dismissal; then the overlay closes anyway, ms. */
+export const DISMISS_GIVE_UP_MS = 10000;
 
 const initial = () => ({
   first_darklayer_info_click_done: false,
@@ -77,7 +79,12 @@ export function darklayer_info_dismiss(): void {
   }
   if (is_live_mode()) {
     later(() => {
+      // A microphone that never answers must not leave every touch held back.
+      const give_up = later(() => {
+        if (overlay_dismiss_pending()) darklayer_hide(INFO_LAYER);
+      }, DISMISS_GIVE_UP_MS);
       pitchDetector_init(darklayer_info_show, () => {
+        platform().time.clearTimeout(give_up);
         later(() => {
           // An error shown meanwhile has replaced this message; leave it up.
           if (overlay_dismiss_pending()) darklayer_hide(INFO_LAYER);
