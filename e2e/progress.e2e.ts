@@ -281,6 +281,58 @@ describe("progress page", () => {
   });
 });
 
+describe("progress export to the share sheet", () => {
+  test("where the sheet takes files, Share hands it the CSV; where it does not, no Share button", async () => {
+    // A share sheet that takes files, recording what it was given.
+    const sheet = `(() => {
+      window.__shared = [];
+      Object.defineProperty(navigator, "canShare", { value: (d) => !!(d && d.files), configurable: true });
+      Object.defineProperty(navigator, "share", {
+        value: async (d) => {
+          const f = d.files[0];
+          window.__shared.push({ name: f.name, type: f.type, text: await f.text() });
+        },
+        configurable: true,
+      });
+    })();`;
+    const s = await launch({
+      storage: { welcomeDone: "O", dayHistoryPiano: "2026-12-20,5,1" },
+      initScript: sheet,
+    });
+    const { page } = s;
+    try {
+      await start_app(page);
+      await open_progress(page);
+      await wait_shown(page, "btn_progress_share");
+      await touch_el(page, "#btn_progress_share");
+      await page.waitForFunction(
+        () => (window as unknown as { __shared: unknown[] }).__shared.length === 1,
+      );
+      const [shared] = await page.evaluate(
+        () =>
+          (window as unknown as { __shared: Array<{ name: string; type: string; text: string }> })
+            .__shared,
+      );
+      assert.ok(shared);
+      assert.match(shared.name, /^belmoria-\d{4}-\d{2}-\d{2}\.csv$/);
+      assert.equal(shared.type, "text/csv");
+      assert.match(shared.text, /^record,date,/);
+      assert.match(shared.text, /\r\nday,2026-12-20,sight-read,,,5,1,/);
+      assert.deepEqual(s.errors, []);
+    } finally {
+      await s.close();
+    }
+    const plain = await launch({ storage: { welcomeDone: "O" } });
+    try {
+      await start_app(plain.page);
+      await open_progress(plain.page);
+      assert.equal(await plain.page.locator("#btn_progress_share").isHidden(), true);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
 describe("session goal", () => {
   test("a goal of 10 shows its summary after the tenth answer; going on resumes the quiz", async () => {
     const s = await launch({ storage: { welcomeDone: "O", ...C4_E4 } });
