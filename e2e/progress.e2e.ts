@@ -270,6 +270,13 @@ describe("progress page", () => {
           assert.ok(c4 && c4.cents <= -10 && c4.cents >= -30, `C4 flat: ${JSON.stringify(c4)}`);
           assert.ok(ds4 && Math.abs(ds4.cents) <= 8, `D#4 in tune: ${JSON.stringify(ds4)}`);
           assert.equal(c4.label, String(c4.cents));
+          // A flat mark is drawn in the flat colour, its text too; the arrow points down.
+          const look = await s.page.evaluate(() => {
+            const m = document.querySelector('#progress_map .cents_mark[data-note="34"]');
+            const t = m?.querySelector("text");
+            return { cls: m?.getAttribute("class"), text: t ? getComputedStyle(t).fill : "" };
+          });
+          assert.deepEqual(look, { cls: "cents_mark flat", text: "rgb(47, 128, 200)" });
           await shot(s.page, "progress-intonation");
         }
         assert.deepEqual(s.errors, []);

@@ -42,16 +42,8 @@ export const CLASS_SHAPES: Readonly<Record<NoteClass, "ring" | "triangle" | "dia
 /** Keys outside the quiz's range, greyed. */
 const OUT_OF_RANGE_WHITE = "#e6e6e6";
 const OUT_OF_RANGE_BLACK = "#777";
-export const SHARP_COLOUR = "#D55E00";
-export const FLAT_COLOUR = "#2F80C8";
-export const IN_TUNE_COLOUR = "#009E73";
 /** Within this many cents a mean counts as in tune. */
 export const IN_TUNE_CENTS = 5;
-
-// Texts and grid follow the text colour around the picture, so they read on light and dark pages.
-const TEXT_COLOUR = "currentColor";
-const GRID_COLOUR = "currentColor";
-const FONT = "system-ui, -apple-system, Roboto, 'Noto Sans', 'Noto Sans CJK KR', sans-serif";
 
 type Attrs = Record<string, string | number>;
 
@@ -75,7 +67,6 @@ function svg_root(
     width: Math.round(width * zoom),
     height: Math.round(height * zoom),
     role: "img",
-    "font-family": FONT,
   }) as SVGSVGElement;
   svg.appendChild(el(doc, "title", {}, label));
   return svg;
@@ -168,40 +159,15 @@ export function bar_chart_svg(
     patternTransform: "rotate(45)",
   });
   hatch.appendChild(el(doc, "rect", { width: 4, height: 4, fill: WRONG_COLOUR }));
-  hatch.appendChild(
-    el(doc, "line", {
-      x1: 0,
-      y1: 0,
-      x2: 0,
-      y2: 4,
-      stroke: "#000",
-      "stroke-opacity": 0.45,
-      "stroke-width": 1.5,
-    }),
-  );
+  hatch.appendChild(el(doc, "path", { class: "hatch", d: "M0,0V4" }));
   defs.appendChild(hatch);
   svg.appendChild(defs);
   const base = L.plot.y + L.plot.height;
   for (const f of [0, 0.5, 1]) {
     const y = base - f * L.plot.height;
+    svg.appendChild(el(doc, "path", { class: "grid", d: `M${L.plot.x},${y}h${L.plot.width}` }));
     svg.appendChild(
-      el(doc, "line", {
-        x1: L.plot.x,
-        y1: y,
-        x2: L.plot.x + L.plot.width,
-        y2: y,
-        stroke: GRID_COLOUR,
-        "stroke-opacity": 0.25,
-        "stroke-width": 1,
-      }),
-    );
-    svg.appendChild(
-      el(
-        doc,
-        "text",
-        { x: L.plot.x - 4, y: y + 4, "text-anchor": "end", "font-size": 11, fill: TEXT_COLOUR },
-        String(Math.round(f * L.top)),
-      ),
+      el(doc, "text", { class: "end", x: L.plot.x - 4, y: y + 4 }, String(Math.round(f * L.top))),
     );
   }
   for (const b of L.bars) {
@@ -239,14 +205,7 @@ export function bar_chart_svg(
           ? "end"
           : "middle";
     const x = anchor === "start" ? L.plot.x - 2 : anchor === "end" ? width - 2 : t.x;
-    svg.appendChild(
-      el(
-        doc,
-        "text",
-        { x, y: height - 5, "text-anchor": anchor, "font-size": 11, fill: TEXT_COLOUR },
-        short_day(t.day),
-      ),
-    );
+    svg.appendChild(el(doc, "text", { class: anchor, x, y: height - 5 }, short_day(t.day)));
   });
   return svg;
 }
@@ -328,89 +287,20 @@ export function cents_label(mean: number): string {
   return r > 0 ? `+${r}` : String(r);
 }
 
+/** The marker of a class as a path around (cx, cy) of radius r; strokes come from the style sheet. */
 function marker(doc: Document, cls: NoteClass, cx: number, cy: number, r: number): SVGElement {
-  const stroke = "#222";
-  switch (CLASS_SHAPES[cls]) {
-    case "ring":
-      return el(doc, "circle", {
-        cx,
-        cy,
-        r: r * 0.7,
-        fill: "none",
-        stroke: "#888",
-        "stroke-width": 1.2,
-      });
-    case "triangle":
-      return el(doc, "path", {
-        d: `M${cx},${cy - r} L${cx + r},${cy + r * 0.8} L${cx - r},${cy + r * 0.8} Z`,
-        fill: CLASS_COLOURS[cls],
-        stroke,
-        "stroke-width": 1,
-      });
-    case "diamond":
-      return el(doc, "path", {
-        d: `M${cx},${cy - r} L${cx + r},${cy} L${cx},${cy + r} L${cx - r},${cy} Z`,
-        fill: CLASS_COLOURS[cls],
-        stroke,
-        "stroke-width": 1,
-      });
-    default:
-      return el(doc, "circle", { cx, cy, r, fill: CLASS_COLOURS[cls], stroke, "stroke-width": 1 });
-  }
-}
-
-/** A legend swatch: the class's marker alone, for the legend beside the map. */
-export function class_marker_svg(doc: Document, cls: NoteClass, size = 16): SVGSVGElement {
-  const svg = el(doc, "svg", {
-    viewBox: `0 0 ${size} ${size}`,
-    width: size,
-    height: size,
-    "aria-hidden": "true",
-  }) as SVGSVGElement;
-  svg.appendChild(
-    el(doc, "rect", {
-      x: 0.5,
-      y: 0.5,
-      width: size - 1,
-      height: size - 1,
-      rx: 3,
-      fill: cls === "never" ? "#fff" : CLASS_COLOURS[cls],
-      stroke: "#999",
-    }),
-  );
-  svg.appendChild(marker(doc, cls, size / 2, size / 2, size * 0.28));
-  return svg;
-}
-
-/** The legend swatch of keys outside the quiz's range. */
-export function out_of_range_svg(doc: Document, size = 16): SVGSVGElement {
-  const svg = el(doc, "svg", {
-    viewBox: `0 0 ${size} ${size}`,
-    width: size,
-    height: size,
-    "aria-hidden": "true",
-  }) as SVGSVGElement;
-  svg.appendChild(
-    el(doc, "rect", {
-      x: 0.5,
-      y: 0.5,
-      width: size - 1,
-      height: size - 1,
-      rx: 3,
-      fill: OUT_OF_RANGE_WHITE,
-      stroke: "#999",
-    }),
-  );
-  svg.appendChild(
-    el(doc, "rect", {
-      x: size * 0.55,
-      y: 0.5,
-      width: size * 0.3,
-      height: size * 0.6,
-      fill: OUT_OF_RANGE_BLACK,
-    }),
-  );
-  return svg;
+  const q = r * 0.7;
+  const d = {
+    ring: `M${cx - q},${cy}a${q},${q} 0 1,0 ${2 * q},0a${q},${q} 0 1,0 ${-2 * q},0`,
+    triangle: `M${cx},${cy - r}L${cx + r},${cy + r * 0.8}H${cx - r}Z`,
+    diamond: `M${cx},${cy - r}L${cx + r},${cy}L${cx},${cy + r}L${cx - r},${cy}Z`,
+    disc: `M${cx - r},${cy}a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0`,
+  }[CLASS_SHAPES[cls]];
+  return el(doc, "path", {
+    class: `mark_${cls}`,
+    d,
+    fill: cls === "never" ? "none" : CLASS_COLOURS[cls],
+  });
 }
 
 /** The note map: keys filled by class, a marker on each, intonation marks above the keys. */
@@ -438,37 +328,13 @@ export function key_map_svg(
     let fill: string = CLASS_COLOURS[cls];
     if (!shown) fill = r.black ? OUT_OF_RANGE_BLACK : OUT_OF_RANGE_WHITE;
     else if (cls === "never") fill = r.black ? "#333" : "#fff";
-    g.appendChild(
-      el(doc, "rect", {
-        x: r.x,
-        y: r.y,
-        width: r.width,
-        height: r.height,
-        fill,
-        stroke: "#222",
-        "stroke-width": 1,
-        rx: r.black ? 1.5 : 2,
-      }),
-    );
+    g.appendChild(el(doc, "rect", { x: r.x, y: r.y, width: r.width, height: r.height, fill }));
     if (shown) {
       const mr = Math.min(r.width * 0.32, 9);
       g.appendChild(marker(doc, cls, r.x + r.width / 2, r.y + r.height - mr - 4, mr));
     }
     if (!r.black && k?.label) {
-      g.appendChild(
-        el(
-          doc,
-          "text",
-          {
-            x: r.x + r.width / 2,
-            y: r.y + r.height + 12,
-            "text-anchor": "middle",
-            "font-size": 11,
-            fill: TEXT_COLOUR,
-          },
-          k.label,
-        ),
-      );
+      g.appendChild(el(doc, "text", { x: r.x + r.width / 2, y: r.y + r.height + 12 }, k.label));
     }
     svg.appendChild(g);
   }
@@ -480,42 +346,21 @@ export function key_map_svg(
       const mark_band = 34;
       const lane_y = r.y - mark_band + (r.black ? 0 : mark_band / 2);
       const cx = r.x + r.width / 2;
-      const colour =
-        Math.abs(s.mean) <= IN_TUNE_CENTS
-          ? IN_TUNE_COLOUR
-          : s.mean > 0
-            ? SHARP_COLOUR
-            : FLAT_COLOUR;
+      const dir = Math.abs(s.mean) <= IN_TUNE_CENTS ? "in_tune" : s.mean > 0 ? "sharp" : "flat";
+      // Colour from the style sheet by direction; the arrow says it without colour.
       const g = el(doc, "g", {
-        class: "cents_mark",
+        class: `cents_mark ${dir}`,
         "data-note": r.index,
         "data-cents": Math.round(s.mean),
       });
       const a = lane_y + 10.5;
-      const arrow =
-        Math.abs(s.mean) <= IN_TUNE_CENTS
-          ? `M${cx - 3},${a + 3} h6`
-          : s.mean > 0
-            ? `M${cx - 3.5},${a + 5.5} L${cx},${a} L${cx + 3.5},${a + 5.5} Z`
-            : `M${cx - 3.5},${a} L${cx},${a + 5.5} L${cx + 3.5},${a} Z`;
-      g.appendChild(
-        el(doc, "path", { d: arrow, fill: colour, stroke: colour, "stroke-width": 1.5 }),
-      );
-      g.appendChild(
-        el(
-          doc,
-          "text",
-          {
-            x: cx,
-            y: lane_y + 9,
-            "text-anchor": "middle",
-            "font-size": 9.5,
-            "font-weight": 700,
-            fill: colour,
-          },
-          cents_label(s.mean),
-        ),
-      );
+      const arrow = {
+        in_tune: `M${cx - 3},${a + 3}h6`,
+        sharp: `M${cx - 3.5},${a + 5.5}L${cx},${a}L${cx + 3.5},${a + 5.5}Z`,
+        flat: `M${cx - 3.5},${a}L${cx},${a + 5.5}L${cx + 3.5},${a}Z`,
+      }[dir];
+      g.appendChild(el(doc, "path", { d: arrow }));
+      g.appendChild(el(doc, "text", { x: cx, y: lane_y + 9 }, cents_label(s.mean)));
       svg.appendChild(g);
     }
   }

@@ -209,20 +209,9 @@ export function device_browser(): DeviceService {
                 finish();
               }
             };
-            // The sheet needs a user activation; a touch grants it only when it ends, after
-            // the touch start that asked for the share.
-            const activation = (nav as Navigator & { userActivation?: { isActive: boolean } })
-              .userActivation;
-            if (!doc || !activation || activation.isActive) {
-              open();
-              return;
-            }
-            const kinds = ["pointerup", "touchend", "click", "keyup"] as const;
-            const once = (): void => {
-              for (const k of kinds) doc.removeEventListener(k, once, true);
+            after_activation(doc, nav, () => {
               if (!answered) open();
-            };
-            for (const k of kinds) doc.addEventListener(k, once, true);
+            });
           }
         : null,
     saveFile: (name, text, type) => {

@@ -5,21 +5,10 @@ import type { DayEntry } from "./history";
 import { type IntonationMap, intonation_stats } from "./intonation";
 import { type NoteFigureMap, note_class } from "./note_stats";
 
-export const CSV_HEADER = [
-  "record",
-  "date",
-  "mode",
-  "note",
-  "name",
-  "right",
-  "wrong",
-  "last_answer_s",
-  "weight",
-  "class",
-  "cents_mean",
-  "cents_spread",
-  "cents_count",
-] as const;
+export const CSV_HEADER: readonly string[] =
+  "record,date,mode,note,name,right,wrong,last_answer_s,weight,class,cents_mean,cents_spread,cents_count".split(
+    ",",
+  );
 
 /** One mode family's data: the label written in the rows and what is stored for it. */
 export interface FamilyData {

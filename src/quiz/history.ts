@@ -25,22 +25,17 @@ export function iso_day(d: Date): IsoDay {
   return `${y}-${m}-${day}`;
 }
 
-/** Whether the text names a real calendar day (no 2026-02-30). */
-export function is_iso_day(text: string): boolean {
-  const m = ISO_DAY.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const back = new Date(Date.UTC(y, mo - 1, d));
-  return back.getUTCFullYear() === y && back.getUTCMonth() === mo - 1 && back.getUTCDate() === d;
-}
-
-/** The day n days after (or before, n < 0) an ISO day; calendar arithmetic, no clock. */
+/** The day n days after (or before, n < 0) an ISO day; calendar arithmetic at noon, so no
+ * change of clock moves it. */
 export function iso_day_add(day: IsoDay, n: number): IsoDay {
   const m = ISO_DAY.exec(day);
   if (!m) return day;
-  const t = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + n));
-  const y = String(t.getUTCFullYear()).padStart(4, "0");
-  return `${y}-${String(t.getUTCMonth() + 1).padStart(2, "0")}-${String(t.getUTCDate()).padStart(2, "0")}`;
+  return iso_day(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + n, 12));
+}
+
+/** Whether the text names a real calendar day (no 2026-02-30): it reads back as itself. */
+export function is_iso_day(text: string): boolean {
+  return ISO_DAY.test(text) && iso_day_add(text, 0) === text;
 }
 
 /** Reads a stored history: clean entries only, one per day (the last one wins), oldest first. */
@@ -107,17 +102,7 @@ export function history_window(
 
 /** Merges histories (of both mode families) into one entry per day. */
 export function history_merge(...lists: ReadonlyArray<readonly DayEntry[]>): DayEntry[] {
-  const by_day = new Map<IsoDay, DayEntry>();
-  for (const list of lists) {
-    for (const e of list) {
-      const hit = by_day.get(e.day);
-      if (hit) {
-        hit.good += e.good;
-        hit.bad += e.bad;
-      } else by_day.set(e.day, { ...e });
-    }
-  }
-  return [...by_day.values()].sort((a, b) => (a.day < b.day ? -1 : 1));
+  return lists.flat().reduce<DayEntry[]>((h, e) => history_add(h, e.day, e.good, e.bad), []);
 }
 
 /**

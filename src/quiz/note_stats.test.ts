@@ -19,7 +19,7 @@ describe("per-note figures", () => {
     note_figures_count(m, "F4#", false);
     note_figures_count(m, "C2", true, 5200.4);
     note_figures_count(m, "F4#", true, 900);
-    expect(note_figures_text(m, ["C2", "F4#"])).toBe("C2,1,0,5200|F4#,2,1,900");
+    expect(note_figures_text(m)).toBe("F4#,2,1,900|C2,1,0,5200");
     expect(note_figures_parse(note_figures_text(m))).toEqual(m);
   });
 

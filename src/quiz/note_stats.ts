@@ -41,18 +41,9 @@ export function note_figures_parse(text: string | null | undefined): NoteFigureM
   return out;
 }
 
-/** The stored form, in the given name order (names missing from the order come last). */
-export function note_figures_text(map: NoteFigureMap, order: readonly string[] = []): string {
-  const rank = new Map(order.map((n, i) => [n, i]));
-  const names = [...map.keys()].sort(
-    (a, b) => (rank.get(a) ?? Number.MAX_SAFE_INTEGER) - (rank.get(b) ?? Number.MAX_SAFE_INTEGER),
-  );
-  return names
-    .map((n) => {
-      const f = map.get(n) as NoteFigures;
-      return `${n},${f.right},${f.wrong},${f.last_ms}`;
-    })
-    .join("|");
+/** The stored form. */
+export function note_figures_text(map: NoteFigureMap): string {
+  return [...map].map(([n, f]) => `${n},${f.right},${f.wrong},${f.last_ms}`).join("|");
 }
 
 /** Counts one answer of a note: right with its time, or wrong. */

@@ -39,7 +39,7 @@ describe("progress keys", () => {
     );
   });
 
-  test("answers not yet written are read with the stored ones", () => {
+  test("reading writes the answers still waiting, with the stored ones", () => {
     fake.storage.data.set("dayHistoryPiano", "2026-12-22,2,0");
     fake.storage.data.set("noteStatsPiano", "C4,2,0,700");
     progress_answer("Piano", "2026-12-22", "C4", false);
@@ -47,8 +47,9 @@ describe("progress keys", () => {
     expect(history_current("Piano")).toEqual([{ day: "2026-12-22", good: 2, bad: 1 }]);
     expect(figures_current("Piano").get("C4")).toEqual({ right: 2, wrong: 1, last_ms: 700 });
     expect(intonation_current("Piano").get("F4#")).toEqual([14]);
-    // Reading writes nothing.
-    expect(fake.storage.data.get("dayHistoryPiano")).toBe("2026-12-22,2,0");
+    expect(fake.storage.data.get("dayHistoryPiano")).toBe("2026-12-22,2,1");
+    // Written once: a second read adds nothing.
+    expect(history_current("Piano")).toEqual([{ day: "2026-12-22", good: 2, bad: 1 }]);
   });
 
   test("intonation is kept under its own key, corrupt values skipped", () => {

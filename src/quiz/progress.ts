@@ -3,7 +3,6 @@
 // Answers are counted in memory as they come and written when the day's score is saved, so the
 // quiz's weights and score stay exactly as they are.
 
-import { PIANO_TABLE } from "../music/notes";
 import { platform } from "../platform/platform";
 import { setting_read, setting_write } from "../settings/store";
 import { type DayEntry, history_add, history_parse, history_text, type IsoDay } from "./history";
@@ -97,14 +96,7 @@ export function progress_save(): void {
     );
     const figures = figures_read(p.suffix);
     for (const a of p.answers) note_figures_count(figures, a.name, a.right, a.ms);
-    // In note-table order, so the stored text reads like the keyboard.
-    setting_write(
-      k.figures,
-      note_figures_text(
-        figures,
-        PIANO_TABLE.map((e) => e.name),
-      ),
-    );
+    setting_write(k.figures, note_figures_text(figures));
   }
   state.pending.clear();
   const by_instrument = new Map<string, IntonationMap>();
@@ -121,40 +113,36 @@ export function progress_save(): void {
   state.cents.length = 0;
 }
 
-// The readers below include answers not yet written, so the page always shows them.
+// The readers write the answers still waiting first, so the page always shows them.
 
-export function history_read(suffix: string): DayEntry[] {
-  return history_parse(setting_read(progress_keys(suffix).history));
+/** The day history of a family. */
+export function history_current(suffix: string): DayEntry[] {
+  progress_save();
+  return history_read(suffix);
 }
 
-/** The stored history with the answers still waiting to be written. */
-export function history_current(suffix: string): DayEntry[] {
-  let h = history_read(suffix);
-  for (const p of state.pending.values())
-    if (p.suffix === suffix) h = history_add(h, p.day, p.good, p.bad);
-  return h;
+/** The per-note figures of a family. */
+export function figures_current(suffix: string): NoteFigureMap {
+  progress_save();
+  return figures_read(suffix);
+}
+
+/** The intonation of the live quiz. */
+export function intonation_current(instrument: string): IntonationMap {
+  progress_save();
+  return intonation_read(instrument);
+}
+
+function history_read(suffix: string): DayEntry[] {
+  return history_parse(setting_read(progress_keys(suffix).history));
 }
 
 function figures_read(suffix: string): NoteFigureMap {
   return note_figures_parse(setting_read(progress_keys(suffix).figures));
 }
 
-export function figures_current(suffix: string): NoteFigureMap {
-  const f = figures_read(suffix);
-  for (const p of state.pending.values())
-    if (p.suffix === suffix)
-      for (const a of p.answers) note_figures_count(f, a.name, a.right, a.ms);
-  return f;
-}
-
 function intonation_read(instrument: string): IntonationMap {
   return intonation_parse(setting_read(intonation_key(instrument)));
-}
-
-export function intonation_current(instrument: string): IntonationMap {
-  const m = intonation_read(instrument);
-  for (const c of state.cents) if (c.instrument === instrument) intonation_add(m, c.name, c.cents);
-  return m;
 }
 
 /** Forgets the kept progress of both families (the quiz's own weights and score stay). */

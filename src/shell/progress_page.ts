@@ -3,14 +3,7 @@
 import { general_settings, previous_mode_prefix, QuizMode, quiz_mode } from "../core/choices";
 import { start_date } from "../core/run";
 import { toggles } from "../core/toggles";
-import {
-  bar_chart_svg,
-  class_marker_svg,
-  key_map_svg,
-  type MapKey,
-  type NoteClass,
-  out_of_range_svg,
-} from "../display/chart";
+import { bar_chart_svg, key_map_svg, type MapKey, type NoteClass } from "../display/chart";
 import { em_size } from "../display/staff";
 import { note_name_of } from "../music/notation";
 import { note_table, PIANO_TABLE } from "../music/notes";
@@ -34,7 +27,7 @@ import {
 } from "../quiz/progress";
 import { weights } from "../quiz/stats";
 import { msg } from "../settings/messages";
-import { progress_days_text, progress_text } from "../settings/progress_texts";
+import { type ProgressText, progress_days_text, progress_text } from "../settings/progress_texts";
 import { rich_text } from "../settings/rich";
 import { setting_read, weights_parse } from "../settings/store";
 import "./progress.css";
@@ -135,8 +128,10 @@ function width_of(id: string, z: number, fallback = 320): number {
 
 /** Writes the labels shown before the page opens: the setup hub's card and the page title. */
 export function progress_labels_apply(): void {
-  dom_text("setup_msg_progress", progress_text("title"));
-  dom_text("progress_page_title", progress_text("title"));
+  // The page names each label's text by its key; the language is fixed for the launch.
+  for (const e of globalThis.document?.querySelectorAll<HTMLElement>("[data-t]") ?? []) {
+    e.textContent = progress_text(e.dataset.t as ProgressText) ?? "";
+  }
 }
 
 /** Opens the page on the family of the current mode. */
@@ -183,20 +178,15 @@ export function progress_render(): void {
   );
   const streak = history_streak(both, today);
   const best = history_best(history);
-  dom_text("progress_streak_label", progress_text("streak"));
   dom_text("progress_streak", progress_days_text(streak));
-  dom_text("progress_best_label", progress_text("best_day"));
   dom_text("progress_best", best ? best.day : "–");
   dom_text("progress_best_count", best ? `${best.good} ✓` : "");
 
-  dom_text("progress_chart_title", progress_text("per_day"));
   for (const d of [30, 90] as const) {
     const b = dom_el(`btn_progress_days_${d}`);
     b?.classList.toggle("on", d === state.days);
     b?.setAttribute("aria-pressed", String(d === state.days));
   }
-  dom_text("btn_progress_days_30", progress_text("days_30"));
-  dom_text("btn_progress_days_90", progress_text("days_90"));
   const win = history_window(history, today, state.days);
   const chart = dom_el("progress_chart");
   if (chart) {
@@ -205,12 +195,8 @@ export function progress_render(): void {
       bar_chart_svg(doc, win, width_of("progress_chart", z), 150, progress_text("per_day"), z),
     );
     dom_show("progress_chart_empty", empty);
-    dom_text("progress_chart_empty", progress_text("no_answers"));
   }
-  dom_text("progress_legend_right", progress_text("right"));
-  dom_text("progress_legend_wrong", progress_text("wrong"));
 
-  dom_text("progress_map_title", progress_text("map"));
   const keys = map_keys(f);
   const map = dom_el("progress_map");
   if (map) {
@@ -219,36 +205,11 @@ export function progress_render(): void {
     sel?.setAttribute("stroke-width", "3");
     map.replaceChildren(svg);
   }
-  legend_render(doc);
   const marks = keys.some((k) => k.intonation);
   dom_show("progress_intonation_note", f === "sight" && marks);
-  dom_text("progress_intonation_note", progress_text("intonation"));
   detail_render();
 
-  dom_text("btn_progress_export", progress_text("export"));
-  dom_text("btn_progress_share", progress_text("share"));
   dom_show("btn_progress_share", platform().device.shareFile !== null);
-  dom_text("btn_progress_clear", progress_text("clear"));
-}
-
-function legend_render(doc: Document): void {
-  const legend = dom_el("progress_map_legend");
-  if (!legend) return;
-  const items = (["never", "weak", "learning", "known"] as const).map((cls) => {
-    const item = doc.createElement("span");
-    item.className = "legend_item";
-    item.dataset.class = cls;
-    const label = doc.createElement("span");
-    label.textContent = progress_text(cls);
-    item.append(class_marker_svg(doc, cls), label);
-    return item;
-  });
-  const outside = doc.createElement("span");
-  outside.className = "legend_item";
-  const label = doc.createElement("span");
-  label.textContent = progress_text("out_of_range");
-  outside.append(out_of_range_svg(doc), label);
-  legend.replaceChildren(...items, outside);
 }
 
 function seconds(ms: number): string {

@@ -16,7 +16,6 @@ import {
   session_goal_set,
   session_restart,
 } from "../quiz/session";
-import { progress_text } from "../settings/progress_texts";
 import { setting_read, setting_write } from "../settings/store";
 import { sound_playCurrentNote } from "../sound/player";
 import { dom_el, dom_show, dom_text } from "../ui/dom";
@@ -40,12 +39,6 @@ export function session_summary_show(s: SessionSummary): void {
   input_allowed_set(false);
   // Nothing listens while the summary is up, so the microphone closes.
   if (is_live_mode()) live_setActive(false);
-  dom_text("session_summary_title", progress_text("goal_reached"));
-  dom_text("session_right_label", progress_text("right"));
-  dom_text("session_wrong_label", progress_text("wrong"));
-  dom_text("session_time_label", progress_text("average_time"));
-  dom_text("session_hardest_label", progress_text("hardest"));
-  dom_text("btn_session_continue", progress_text("go_on"));
   dom_text("session_right", String(s.right));
   dom_text("session_wrong", String(s.wrong));
   dom_text("session_time", `${(s.average_ms / 1000).toFixed(1)} s`);
@@ -87,8 +80,6 @@ export function session_goal_load(): void {
 
 /** Marks the chosen goal and writes the labels of the goal row. */
 export function session_goal_buttons(): void {
-  dom_text("goal_title", progress_text("goal"));
-  dom_text("btn_goal_0", progress_text("goal_off"));
   for (const g of SESSION_GOALS) {
     const b = dom_el(`btn_goal_${g}`);
     b?.classList.toggle("on", g === session_goal());
