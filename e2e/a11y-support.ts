@@ -1,5 +1,5 @@
-// The accessibility walk: the app's 17 states (five modes and their instructions, the welcome, the
-// setup hub, its four pages and the exit question), each checked by axe-core in one theme.
+// The accessibility walk: the app's 18 states (five modes and their instructions, the welcome, the
+// setup hub, its five pages and the exit question), each checked by axe-core in one theme.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
@@ -88,7 +88,7 @@ async function overlay_close(page: Page): Promise<void> {
   await wait_shown(page, "darkLayer-info", false, 10000);
 }
 
-/** Walks the 17 states in one theme and returns every violation found. */
+/** Walks the 18 states in one theme and returns every violation found. */
 export async function axe_walk(
   theme: Theme,
 ): Promise<{ states: string[]; violations: Violation[] }> {
@@ -133,6 +133,7 @@ export async function axe_walk(
       ["btn_notation_choice", "notation_choice_page", "notation page"],
       ["btn_clefs_params", "clefs_params_page_piano", "note-range page"],
       ["btn_progress", "progress_page", "progress page"],
+      ["btn_instrument_choice", "instrument_page", "instrument page"],
     ] as const) {
       await touch_el(s.page, `#${control}`);
       await wait_shown(s.page, page);

@@ -1,4 +1,4 @@
-// Accessibility figures: axe-core's violations in the app's 17 states, per theme (the end-to-end
+// Accessibility figures: axe-core's violations in the app's 18 states, per theme (the end-to-end
 // test e2e/a11y.e2e.ts holds the same walk to its targets).
 import { axe_walk, type Theme } from "../../e2e/a11y-support";
 import { build_app } from "../headless";
