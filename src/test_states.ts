@@ -196,8 +196,36 @@ export function stored_value_valid_arb(key: string, today: string): fc.Arbitrary
   }
 }
 
+/** A weight list a little wrong: one element corrupt, one too many or too few, another separator. */
+const mangledList: fc.Arbitrary<string> = fc
+  .tuple(
+    fc.array(smallWeight, { minLength: NOTE_COUNT, maxLength: NOTE_COUNT }),
+    fc.nat({ max: NOTE_COUNT - 1 }),
+    fc.constantFrom(
+      "1e400",
+      "-1e400",
+      "12345678901234567890123",
+      "9007199254740992",
+      "-9007199254740993",
+      "1.5",
+      "",
+      "x",
+      "Infinity",
+      "NaN",
+    ),
+    fc.constantFrom("element", "longer", "shorter", "comma"),
+  )
+  .map(([list, at, atom, how]) => {
+    const parts = list.map(String);
+    if (how === "element") parts[at] = atom;
+    else if (how === "longer") parts.push("0");
+    else if (how === "shorter") parts.pop();
+    return parts.join(how === "comma" ? "," : "|");
+  });
+
 /** Texts that break one form or another: numbers out of range or not whole, lists cut wrong. */
 export const corruptText: fc.Arbitrary<string> = fc.oneof(
+  mangledList,
   fc.constantFrom(
     "",
     "undefined",
@@ -298,9 +326,14 @@ export interface StoredStateOptions {
 export function stored_state(options: StoredStateOptions): fc.Arbitrary<Record<string, string>> {
   const entries = [...STORED_KEYS.keys()].map((key) => {
     const valid = stored_value_valid_arb(key, options.today);
+    // Weight lists are most often broken a little, which is what slips past a loose parser.
+    const corrupt =
+      STORED_KEYS.get(key)?.form === "weights"
+        ? fc.oneof({ weight: 3, arbitrary: mangledList }, { weight: 1, arbitrary: corruptText })
+        : corruptText;
     const value = options.validOnly
       ? valid
-      : fc.oneof({ weight: 2, arbitrary: valid }, { weight: 1, arbitrary: corruptText });
+      : fc.oneof({ weight: 3, arbitrary: valid }, { weight: 1, arbitrary: corrupt });
     return fc.option(
       value.map((v): [string, string] => [key, v]),
       { freq: 3, nil: null },

@@ -1,7 +1,7 @@
 // The quiz's note range, held in four clef range records.
 
-import { general_settings } from "../core/choices";
-import { setting_has, setting_read, setting_read_bool, setting_write } from "../settings/store";
+import { form_flag, form_whole, INSTRUMENT } from "../settings/forms";
+import { setting_get, setting_put } from "../settings/store";
 import { note_table } from "./notes";
 
 export interface ClefRange {
@@ -57,17 +57,11 @@ export function note_range_load(reset: boolean): void {
   Object.assign(bass_range, { base: true, usable: true, used: true, start: 0 });
   Object.assign(treble_range, { base: true, usable: true, used: true, start: last_index() });
   if (reset) return;
-  const inst = general_settings.instrument;
+  // Only a whole index of the table counts; anything else keeps the default.
+  const index = form_whole(0, last_index());
   for (const [clef, r] of CLEFS) {
-    const usedKey = `${clef}Used${inst}`;
-    const startKey = `${clef}Start${inst}`;
-    if (setting_has(usedKey)) r.used = setting_read_bool(usedKey);
-    if (setting_has(startKey)) {
-      // Only a whole index of the table counts; anything else keeps the default.
-      const text = (setting_read(startKey) ?? "").trim();
-      const n = /^\d+$/.test(text) ? Number.parseInt(text, 10) : -1;
-      if (n >= 0 && n <= last_index()) r.start = n;
-    }
+    r.used = setting_get(`${clef}Used${INSTRUMENT}`, form_flag) ?? r.used;
+    r.start = setting_get(`${clef}Start${INSTRUMENT}`, index) ?? r.start;
   }
   // A last note below the first leaves nothing to ask, even with sharps and flats: such a
   // pair is as corrupt as a value that is not an index, so the defaults stand.
@@ -90,10 +84,10 @@ export function note_range_repair(): void {
 }
 
 export function note_range_save(): void {
-  const inst = general_settings.instrument;
+  const index = form_whole(0, last_index());
   for (const [clef, r] of CLEFS) {
     if (!r.usable) continue;
-    setting_write(`${clef}Used${inst}`, r.used);
-    setting_write(`${clef}Start${inst}`, r.start);
+    setting_put(`${clef}Used${INSTRUMENT}`, form_flag, r.used);
+    setting_put(`${clef}Start${INSTRUMENT}`, index, r.start);
   }
 }

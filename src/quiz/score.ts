@@ -4,6 +4,7 @@ import { start_date } from "../core/run";
 import { toggles } from "../core/toggles";
 import { later } from "../platform/later";
 import { control_name } from "../settings/control_names";
+import { COUNT_MAX } from "../settings/forms";
 import { haptics_answer } from "../sound/haptics";
 import { sound_playCurrentNote, sound_playNextError } from "../sound/player";
 import { announce } from "../ui/announce";
@@ -82,7 +83,8 @@ function progress_count(right: boolean): void {
 }
 
 export function answer_right(play = true, next = true): void {
-  score.good++;
+  // A counter stops at its largest stored value rather than grow past it.
+  score.good = Math.min(COUNT_MAX, score.good + 1);
   progress_count(true);
   const target = quiz.target_name;
   const ms = quiz.ticks * TICK_MS;
@@ -100,7 +102,7 @@ export function answer_right(play = true, next = true): void {
 }
 
 export function answer_wrong(): void {
-  score.bad++;
+  score.bad = Math.min(COUNT_MAX, score.bad + 1);
   progress_count(false);
   session_wrong();
   if (quiz.wrong_tries < WRONG_CAP) quiz.wrong_tries++;

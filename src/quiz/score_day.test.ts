@@ -67,6 +67,18 @@ describe("a new day", () => {
     expect(picked("")).toEqual([TODAY, "0", "1", "-20", "15"]);
   });
 
+  test("start-up's first load, before the note table, keeps the stored day and weights", () => {
+    fake = app_reset({ storage: yesterday(""), date: new Date(2026, 11, 22, 9, 30) });
+    program_load();
+    vi.clearAllTimers();
+    stats_load();
+    expect(picked("")).toEqual([YESTERDAY, "5", "4", "-40", "30"]);
+    note_table_build();
+    stats_load();
+    expect([score.good, score.bad, weights[10], weights[20]]).toEqual([0, 0, -20, 15]);
+    expect(picked("")).toEqual([TODAY, "0", "0", "-20", "15"]);
+  });
+
   test("a second load on the same launch does not halve again", () => {
     launch(yesterday(""));
     stats_load();

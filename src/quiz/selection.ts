@@ -8,17 +8,12 @@ import { current_note, note_set, note_table } from "../music/notes";
 import { range_first, range_last } from "../music/range";
 import { platform } from "../platform/platform";
 import type { TimerHandle } from "../platform/services";
-import {
-  setting_has,
-  setting_read,
-  setting_read_bool,
-  setting_write,
-  stats_keys,
-} from "../settings/store";
+import { form_bits, form_flag } from "../settings/forms";
+import { setting_get, setting_put, stats_keys } from "../settings/store";
 import { announce } from "../ui/announce";
 import { toggle_colour_set } from "../ui/dom";
 import { page_current } from "../ui/pages";
-import { weight_add, weights, weights_reset, weights_zero_text } from "./stats";
+import { weight_add, weights, weights_reset, weights_write } from "./stats";
 
 export const TICK_MS = 200;
 export const TICK_CAP = 100;
@@ -165,31 +160,33 @@ export function quiz_ticks_reset(): void {
   quiz.ticks = 0;
 }
 
+const same = (a: readonly number[] | null, b: readonly number[]): boolean =>
+  a !== null && a.length === b.length && a.every((v, i) => v === b[i]);
+
 /** Saves the sharps/flats selection; resets this prefix's weights when none was stored yet. */
 export function selection_save(): void {
   const k = stats_keys();
-  const chkpos = setting_has(k.chkpos) ? setting_read(k.chkpos) : "";
-  const chkstr = setting_has(k.chkstr) ? setting_read(k.chkstr) : "";
-  if (chkpos !== CHKPOS.join("|") || chkstr !== CHKSTR.join("|")) {
-    setting_write(k.weights, weights_zero_text());
+  const chkpos = setting_get(k.chkpos, form_bits(CHKPOS.length));
+  const chkstr = setting_get(k.chkstr, form_bits(CHKSTR.length));
+  if (!same(chkpos, CHKPOS) || !same(chkstr, CHKSTR)) {
+    weights_write(
+      k.weights,
+      note_table.map(() => 0),
+    );
     // The list in memory belongs to the prefix of the mode last started.
     if (previous_mode_prefix() === mode_prefix()) weights_reset();
   }
-  setting_write(k.chkpos, CHKPOS.join("|"));
-  setting_write(k.chkstr, CHKSTR.join("|"));
-  setting_write(k.sharps, toggles.sharps_on);
-  setting_write(k.flats, toggles.flats_on);
+  setting_put(k.chkpos, form_bits(CHKPOS.length), [...CHKPOS]);
+  setting_put(k.chkstr, form_bits(CHKSTR.length), [...CHKSTR]);
+  setting_put(k.sharps, form_flag, toggles.sharps_on);
+  setting_put(k.flats, form_flag, toggles.flats_on);
 }
 
 export function selection_load(): void {
   const k = stats_keys();
   // The piano lists are fixed; stored ones carry no meaning beyond the reset rule above.
-  let sharps = toggles.sharps_on;
-  let flats = toggles.flats_on;
-  if (setting_has(k.sharps)) sharps = setting_read_bool(k.sharps);
-  if (setting_has(k.flats)) flats = setting_read_bool(k.flats);
-  sharps_set(sharps);
-  flats_set(flats);
+  sharps_set(setting_get(k.sharps, form_flag) ?? toggles.sharps_on);
+  flats_set(setting_get(k.flats, form_flag) ?? toggles.flats_on);
 }
 
 export function sharps_toggle(): void {

@@ -2,14 +2,8 @@
 import { start_date_text } from "../core/run";
 import { current_note, note_table } from "../music/notes";
 import { later } from "../platform/later";
-import {
-  setting_has,
-  setting_read,
-  setting_read_int,
-  setting_write,
-  stats_keys,
-  weights_parse,
-} from "../settings/store";
+import { form_count, form_day, form_weights, whole_fit } from "../settings/forms";
+import { setting_get, setting_put, stats_keys } from "../settings/store";
 import { dom_el } from "../ui/dom";
 import { progress_save } from "./progress";
 
@@ -30,9 +24,9 @@ export function weights_reset(): void {
   for (let i = 0; i < note_table.length; i++) weights.push(0);
 }
 
-/** The stored form of a list of zeros for the current table. */
-export function weights_zero_text(): string {
-  return note_table.map(() => "0").join("|");
+/** Stores a weight list of the current table under the key (empty while the table is). */
+export function weights_write(key: string, list: readonly number[]): void {
+  setting_put(key, form_weights(list.length), [...list]);
 }
 
 /** Replaces the list in memory. */
@@ -46,7 +40,12 @@ export function weight_add(delta: number): void {
   if (delta === 0) return;
   const i = current_note.index;
   if (i < 0 || i >= weights.length) return;
-  weights[i] = (weights[i] ?? 0) + delta;
+  // Weights stay exact whole numbers, however many answers add to them.
+  weights[i] = whole_fit(
+    (weights[i] ?? 0) + delta,
+    -Number.MAX_SAFE_INTEGER,
+    Number.MAX_SAFE_INTEGER,
+  );
   stats_save();
 }
 
@@ -74,27 +73,27 @@ export function score_show(): void {
 
 export function stats_load(): void {
   const k = stats_keys();
-  const stored = setting_has(k.weights)
-    ? weights_parse(setting_read(k.weights), note_table.length)
-    : null;
-  // A list that does not fit the table (wrong length, not whole numbers) counts as absent.
+  // A list that does not fit the table (wrong length, not safe whole numbers) counts as absent.
+  const stored = setting_get(k.weights, form_weights(note_table.length));
   if (stored) weights_assign(stored);
   else weights_reset();
   score.good = 0;
   score.bad = 0;
-  if (setting_has(k.lastDay)) {
-    if (setting_read(k.lastDay) === start_date_text()) {
-      score.good = setting_read_int(k.good) ?? 0;
-      score.bad = setting_read_int(k.bad) ?? 0;
-    } else {
+  const day = setting_get(k.lastDay, form_day);
+  if (day !== null) {
+    if (day === start_date_text()) {
+      score.good = setting_get(k.good, form_count) ?? 0;
+      score.bad = setting_get(k.bad, form_count) ?? 0;
+    } else if (note_table.length > 0) {
       weights_halve();
       // The new day reaches storage whole and at once: a later partial write (the day and the
       // bad counter of a wrong answer) would otherwise bring back yesterday's good counter
-      // and leave the weights unhalved on disk.
-      setting_write(k.lastDay, start_date_text());
-      setting_write(k.good, 0);
-      setting_write(k.bad, 0);
-      setting_write(k.weights, weights.join("|"));
+      // and leave the weights unhalved on disk. Not before the note table is built (the first
+      // load of start-up): the list in memory is empty then, and would replace the stored one.
+      setting_put(k.lastDay, form_day, start_date_text());
+      setting_put(k.good, form_count, 0);
+      setting_put(k.bad, form_count, 0);
+      weights_write(k.weights, weights);
     }
   }
   score_show();
@@ -104,16 +103,16 @@ export function stats_save(): void {
   later(() => {
     const k = stats_keys();
     day_save();
-    setting_write(k.good, score.good);
-    setting_write(k.weights, weights.join("|"));
+    setting_put(k.good, form_count, score.good);
+    weights_write(k.weights, weights);
   });
 }
 
 export function day_save(): void {
   later(() => {
     const k = stats_keys();
-    setting_write(k.lastDay, start_date_text());
-    setting_write(k.bad, score.bad);
+    setting_put(k.lastDay, form_day, start_date_text());
+    setting_put(k.bad, form_count, score.bad);
     progress_save();
   });
 }

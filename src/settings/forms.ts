@@ -99,3 +99,9 @@ export function form_weights(length: number): SettingForm<number[]> {
 export function form_bits(length: number): SettingForm<number[]> {
   return form_list(length, 0, 1);
 }
+
+/** "KO" from a launch until 5 s later, then "OK" (the iOS crash fallback). */
+export const form_crash = form_choice(["KO", "OK"] as const);
+
+/** "O" once the user has opened the setup page. */
+export const form_welcome = form_choice(["O"] as const);

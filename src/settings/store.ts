@@ -1,8 +1,8 @@
 // The persistent settings: access rules and the grouped loads and saves.
 import {
   general_settings,
-  is_notation_code,
   mode_prefix,
+  NOTATION_CODES,
   notation_current,
   notation_set_quiet,
   quiz_mode,
@@ -11,6 +11,17 @@ import {
 import { toggles } from "../core/toggles";
 import { later } from "../platform/later";
 import { platform } from "../platform/platform";
+import {
+  form_choice,
+  form_flag,
+  form_instrument,
+  form_mode,
+  INSTRUMENT,
+  type SettingForm,
+} from "./forms";
+
+/** A notation code. */
+export const form_notation = form_choice(NOTATION_CODES);
 
 /** Stores the value's text under the key; a failing write is ignored. */
 export function setting_write(key: string, value: string | number | boolean): void {
@@ -41,16 +52,22 @@ export function setting_has(key: string): boolean {
   return v !== null && v !== "undefined" && v !== "" && v !== "NaN";
 }
 
-/** A stored whole number, or null when absent or not a whole number. */
-export function setting_read_int(key: string): number | null {
+/** The key's value in its form; null when absent or when the text is not of the form. */
+export function setting_get<T>(key: string, form: SettingForm<T>): T | null {
   if (!setting_has(key)) return null;
-  const v = (setting_read(key) ?? "").trim();
-  return /^-?\d+$/.test(v) ? Number.parseInt(v, 10) : null;
+  return form.parse(setting_read(key) ?? "");
+}
+
+/** Stores a value in its form; a text that would not read back is never stored. */
+export function setting_put<T>(key: string, form: SettingForm<T>, value: T): void {
+  const text = form.text(value);
+  if (form.parse(text) !== null) setting_write(key, text);
 }
 
 /** Keys of the per-mode statistics and selection. */
 export function stats_keys(prefix = mode_prefix()) {
-  const s = `${prefix}${general_settings.instrument}`;
+  // Formed with the one instrument, never with stored text.
+  const s = `${prefix}${INSTRUMENT}`;
   return {
     weights: `listePoids${s}`,
     lastDay: `lastDay${s}`,
@@ -64,51 +81,39 @@ export function stats_keys(prefix = mode_prefix()) {
 }
 
 export function settings_save_general(): void {
-  setting_write("instru", general_settings.instrument);
-  setting_write("notation", notation_current());
-  setting_write("sound_on", toggles.sound_on);
-  setting_write("quizMode", quiz_mode());
-  setting_write("inverseInstru", general_settings.inverse);
+  setting_put("instru", form_instrument, INSTRUMENT);
+  setting_put("notation", form_notation, notation_current());
+  setting_put("sound_on", form_flag, toggles.sound_on);
+  setting_put("quizMode", form_mode, quiz_mode());
+  setting_put("inverseInstru", form_flag, general_settings.inverse);
 }
 
 export function settings_load_general(): void {
-  if (setting_has("instru")) general_settings.instrument = setting_read("instru") ?? "Piano";
-  if (setting_has("notation")) {
-    const code = setting_read("notation") ?? "";
-    if (is_notation_code(code)) notation_set_quiet(code);
-  }
-  if (setting_has("sound_on")) toggles.sound_on = setting_read_bool("sound_on");
-  const mode = setting_read_int("quizMode");
-  if (mode !== null && mode >= 1 && mode <= 5) quiz_mode_restore(mode);
-  if (setting_has("inverseInstru")) general_settings.inverse = setting_read_bool("inverseInstru");
+  const instrument = setting_get("instru", form_instrument);
+  if (instrument !== null) general_settings.instrument = instrument;
+  const code = setting_get("notation", form_notation);
+  if (code !== null) notation_set_quiet(code);
+  const sound = setting_get("sound_on", form_flag);
+  if (sound !== null) toggles.sound_on = sound;
+  const mode = setting_get("quizMode", form_mode);
+  if (mode !== null) quiz_mode_restore(mode);
+  const inverse = setting_get("inverseInstru", form_flag);
+  if (inverse !== null) general_settings.inverse = inverse;
 }
 
 /** Writes the four display toggles one turn later. */
 export function toggles_save(): void {
   later(() => {
-    setting_write("noteNames", toggles.note_names_shown);
-    setting_write("noteRonds", toggles.key_labels_shown);
-    setting_write("noteRondsStyle", toggles.label_style);
-    setting_write("staffHelp", toggles.staff_help_shown);
+    setting_put("noteNames", form_flag, toggles.note_names_shown);
+    setting_put("noteRonds", form_flag, toggles.key_labels_shown);
+    setting_put("noteRondsStyle", form_flag, toggles.label_style);
+    setting_put("staffHelp", form_flag, toggles.staff_help_shown);
   });
 }
 
 export function toggles_load(): void {
-  if (setting_has("noteNames")) toggles.note_names_shown = setting_read_bool("noteNames");
-  if (setting_has("noteRonds")) toggles.key_labels_shown = setting_read_bool("noteRonds");
-  if (setting_has("noteRondsStyle")) toggles.label_style = setting_read_bool("noteRondsStyle");
-  if (setting_has("staffHelp")) toggles.staff_help_shown = setting_read_bool("staffHelp");
-}
-
-/** The stored weight list of the key, or null when absent or malformed. */
-export function weights_parse(text: string | null, length: number): number[] | null {
-  if (text === null || text === "" || text === "undefined" || text === "NaN") return null;
-  const parts = text.split("|");
-  if (parts.length !== length) return null;
-  const out: number[] = [];
-  for (const p of parts) {
-    if (!/^-?\d+$/.test(p.trim())) return null;
-    out.push(Number.parseInt(p, 10));
-  }
-  return out;
+  toggles.note_names_shown = setting_get("noteNames", form_flag) ?? toggles.note_names_shown;
+  toggles.key_labels_shown = setting_get("noteRonds", form_flag) ?? toggles.key_labels_shown;
+  toggles.label_style = setting_get("noteRondsStyle", form_flag) ?? toggles.label_style;
+  toggles.staff_help_shown = setting_get("staffHelp", form_flag) ?? toggles.staff_help_shown;
 }

@@ -30,9 +30,10 @@ import {
 } from "../quiz/selection";
 import { SESSION_GOALS, session_restart } from "../quiz/session";
 import { stats_save } from "../quiz/stats";
+import { form_welcome } from "../settings/forms";
 import { msg } from "../settings/messages";
 import { rich_text } from "../settings/rich";
-import { setting_write, settings_save_general, toggles_save } from "../settings/store";
+import { setting_put, settings_save_general, toggles_save } from "../settings/store";
 import { sound_playCurrentNote } from "../sound/player";
 import { dom_el } from "../ui/dom";
 import { icons_fill } from "../ui/icons";
@@ -416,7 +417,7 @@ export function menu_press(event?: Event): void {
   if (exit_confirm_open || session_summary_open()) return;
   event?.preventDefault();
   if (page_current() !== "mainpage") return;
-  setting_write("welcomeDone", "O");
+  setting_put("welcomeDone", form_welcome, "O");
   score_undo_hide();
   quiz_timer_stop();
   live_setActive(false);

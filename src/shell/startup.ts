@@ -47,6 +47,7 @@ import { score_flash_lookup } from "../quiz/score";
 import { quiz_timer_start, selection_load } from "../quiz/selection";
 import { session_on_goal } from "../quiz/session";
 import { stats_load } from "../quiz/stats";
+import { form_crash, form_welcome } from "../settings/forms";
 import {
   msg,
   msg_detect_lang,
@@ -56,9 +57,9 @@ import {
 } from "../settings/messages";
 import { BR, INFO_COLOUR, type Rich } from "../settings/rich";
 import {
-  setting_has,
-  setting_read,
-  setting_write,
+  form_notation,
+  setting_get,
+  setting_put,
   settings_load_general,
   settings_save_general,
   toggles_load,
@@ -238,13 +239,13 @@ export function init_MyApp(): void {
 
 function crash_fallback(): void {
   const live = quiz_mode() === QuizMode.LIVE_QUIZ || quiz_mode() === QuizMode.TUNER;
-  if (setting_read("CRASH_FIX") === "KO" && live) {
+  if (setting_get("CRASH_FIX", form_crash) === "KO" && live) {
     // The last launch in a live mode ended within 5 s: start safely in the touch quiz.
     quiz_mode_restore(QuizMode.TOUCH_QUIZ);
     settings_save_general();
   }
-  setting_write("CRASH_FIX", "KO");
-  later(() => setting_write("CRASH_FIX", "OK"), 5000);
+  setting_put("CRASH_FIX", form_crash, "KO");
+  later(() => setting_put("CRASH_FIX", form_crash, "OK"), 5000);
 }
 
 function platform_splash_hide(): void {
@@ -279,7 +280,8 @@ export function hide_darklayer_splashscreen(gate: "init" | "messages"): void {
   else state.gate_messages = true;
   if (state.gate_init) platform_splash_hide();
   if (!(state.gate_init && state.gate_messages && splash_up())) return;
-  if (!setting_has("notation")) {
+  // A notation that is not one of the codes counts as absent, so the locale chooses.
+  if (setting_get("notation", form_notation) === null) {
     notation_set(LOCALE_NOTATION[msg_locale_code()] ?? "EN", false);
     if (is_quiz_mode()) {
       instrument_canvas_draw_ronds();
@@ -289,7 +291,8 @@ export function hide_darklayer_splashscreen(gate: "init" | "messages"): void {
   dom_show("darkLayer-splashscreen", false);
   overlay_displayed_set(false);
   splash_up_set(false);
-  if (setting_read("welcomeDone") !== "O") darklayer_info_show(welcome_message(), continuation);
+  if (setting_get("welcomeDone", form_welcome) === null)
+    darklayer_info_show(welcome_message(), continuation);
   else continuation();
 }
 
