@@ -6,6 +6,7 @@ import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import fc from "fast-check";
 import type { CDPSession, Page } from "playwright-core";
+import { progress_text_valid } from "../src/test_progress";
 import { STORED_KEYS, stored_state, stored_value_valid } from "../src/test_states";
 import { launch, local_storage, PHONE, shot, splash_closed, stop_server } from "./harness";
 
@@ -170,7 +171,7 @@ async function check_storage(page: Page, before: Record<string, string>, where: 
     if (before[key] === value) continue;
     assert.ok(STORED_KEYS.has(key), `${where}: a key not of ours was written: ${key.slice(0, 80)}`);
     assert.ok(
-      stored_value_valid(key, value),
+      stored_value_valid(key, value, progress_text_valid),
       `${where}: ${key} holds ${JSON.stringify(value.slice(0, 80))}`,
     );
   }

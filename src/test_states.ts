@@ -31,7 +31,10 @@ export type KeyForm =
   | { form: "day" }
   | { form: "count" }
   | { form: "bits"; length: number }
-  | { form: "index" };
+  | { form: "index" }
+  | { form: "goal" }
+  /** Kept progress: texts whose forms live with the progress (checked by the caller's reader). */
+  | { form: "progress" };
 
 /** Every key the app reads or writes, with its form. */
 export const STORED_KEYS: ReadonlyMap<string, KeyForm> = new Map<string, KeyForm>([
@@ -57,6 +60,14 @@ export const STORED_KEYS: ReadonlyMap<string, KeyForm> = new Map<string, KeyForm
     `${c}StartPiano`,
     { form: "index" },
   ]),
+  ["sessionGoal", { form: "goal" }],
+  ...[
+    "dayHistoryPiano",
+    "dayHistory3Piano",
+    "noteStatsPiano",
+    "noteStats3Piano",
+    "intonationPiano",
+  ].map((k): [string, KeyForm] => [k, { form: "progress" }]),
 ]);
 
 const DAY =
@@ -73,10 +84,18 @@ function whole(text: string, min: number, max: number): boolean {
  * Whether a text is one the app may write under the key: exactly the forms the app writes,
  * written out here apart from the app's own parsers so that the two check each other.
  */
-export function stored_value_valid(key: string, text: string): boolean {
+export function stored_value_valid(
+  key: string,
+  text: string,
+  progress: (key: string, text: string) => boolean = () => true,
+): boolean {
   const form = STORED_KEYS.get(key);
   if (!form) return false;
   switch (form.form) {
+    case "goal":
+      return ["0", "10", "20", "50", "100"].includes(text);
+    case "progress":
+      return progress(key, text);
     case "instrument":
       return text === "Piano";
     case "notation":
@@ -191,6 +210,8 @@ export function stored_value_valid_arb(key: string, today: string): fc.Arbitrary
       );
     case "index":
       return fc.integer({ min: 0, max: NOTE_COUNT - 1 }).map(String);
+    case "goal":
+      return fc.constantFrom("0", "10", "20", "50", "100");
     default:
       return fc.string();
   }
@@ -324,11 +345,22 @@ export interface StoredStateOptions {
 
 /** A whole stored state as a key-to-text record. */
 export function stored_state(options: StoredStateOptions): fc.Arbitrary<Record<string, string>> {
-  const entries = [...STORED_KEYS.keys()].map((key) => {
+  // Kept progress is written by the app itself; states hold it only corrupt.
+  const keys = [...STORED_KEYS.keys()].filter(
+    (k) => !(options.validOnly && STORED_KEYS.get(k)?.form === "progress"),
+  );
+  const entries = keys.map((key) => {
     const valid = stored_value_valid_arb(key, options.today);
     // Weight lists are most often broken a little, which is what slips past a loose parser.
+    const form = STORED_KEYS.get(key)?.form;
+    if (form === "progress") {
+      return fc.option(
+        corruptText.map((v): [string, string] => [key, v]),
+        { freq: 3, nil: null },
+      );
+    }
     const corrupt =
-      STORED_KEYS.get(key)?.form === "weights"
+      form === "weights"
         ? fc.oneof({ weight: 3, arbitrary: mangledList }, { weight: 1, arbitrary: corruptText })
         : corruptText;
     const value = options.validOnly

@@ -10,6 +10,7 @@ import { note_touched } from "../quiz/modes";
 import { score, weights } from "../quiz/stats";
 import { back_press, controls, menu_press, on_click } from "../shell/screens";
 import { onLoad, program_load } from "../shell/startup";
+import { progress_text_valid } from "../test_progress";
 import {
   COUNT_MAX,
   NOTATION_CODES,
@@ -95,7 +96,11 @@ function expect_sound(before: Record<string, string>): void {
     if (before[key] === value) continue;
     // Anything written is one of our keys in its form; nothing else is created or changed.
     expect({ key, known: STORED_KEYS.has(key) }).toEqual({ key, known: true });
-    expect({ key, value, valid: stored_value_valid(key, value) }).toMatchObject({ valid: true });
+    expect({
+      key,
+      value,
+      valid: stored_value_valid(key, value, progress_text_valid),
+    }).toMatchObject({ valid: true });
   }
   for (const key of Object.keys(before)) expect(fake.storage.data.has(key)).toBe(true);
 }

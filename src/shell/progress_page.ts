@@ -26,10 +26,11 @@ import {
   progress_clear,
 } from "../quiz/progress";
 import { weights } from "../quiz/stats";
+import { form_weights } from "../settings/forms";
 import { msg } from "../settings/messages";
 import { type ProgressText, progress_days_text, progress_text } from "../settings/progress_texts";
 import { rich_text } from "../settings/rich";
-import { setting_read, weights_parse } from "../settings/store";
+import { setting_get } from "../settings/store";
 import "./progress.css";
 import { dom_el, dom_show, dom_text } from "../ui/dom";
 
@@ -60,7 +61,7 @@ export function progress_today(): string {
 /** The weights of a family: the list in memory when it belongs to that family, else the stored one. */
 function family_weights(f: Family): readonly number[] {
   if (previous_mode_prefix() === prefix_of(f) && weights.length > 0) return weights;
-  const stored = weights_parse(setting_read(`listePoids${suffix_of(f)}`), PIANO_TABLE.length);
+  const stored = setting_get(`listePoids${suffix_of(f)}`, form_weights(PIANO_TABLE.length));
   return stored ?? [];
 }
 
