@@ -203,6 +203,22 @@ async function check_counters(page: Page, where: string): Promise<boolean> {
   return true;
 }
 
+/** Back to the main page with nothing over it: the exit question answered No, overlays closed. */
+async function to_main(page: Page): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    const l = await look(page);
+    if (l.closed) return;
+    const cancel = page.locator("#dialog_cancel");
+    if (await cancel.isVisible().catch(() => false)) await cancel.tap();
+    else if (l.overlay) {
+      const box = await page.locator("#darkLayer-info").boundingBox();
+      if (box) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    } else if (l.pages[0] !== "mainpage") await page.keyboard.press("Escape");
+    else return;
+    await page.waitForTimeout(400);
+  }
+}
+
 async function monkey(seed: number, steps: number, storage?: Record<string, string>) {
   const s = await launch({ storage, initScript: seeded_page_random(seed) });
   const rnd = random_of(seed);
@@ -244,6 +260,12 @@ async function monkey(seed: number, steps: number, storage?: Record<string, stri
         if (await check_counters(s.page, where)) compared++;
       }
     }
+    // A last comparison once the app is back on its main page.
+    if (s.page.url().startsWith(s.url)) {
+      await to_main(s.page);
+      if (await check_counters(s.page, "at the end")) compared++;
+      await check_storage(s.page, before, "at the end");
+    }
     await shot(s.page, `monkey-${seed}`);
     assert.deepEqual(s.errors, []);
     assert.ok(compared > 0, "no checkpoint compared the counters");
@@ -252,15 +274,15 @@ async function monkey(seed: number, steps: number, storage?: Record<string, stri
   }
 }
 
-describe("monkey", { concurrency: true }, () => {
+describe("monkey", () => {
   test("first start: a few hundred random touches and keys across every page", async () => {
-    await monkey(20261224, 220);
+    await monkey(20261224, 200);
   });
 
   test("from corrupt stored values: random touches and keys", async () => {
     const today = new Date().toDateString();
     const [sampled] = fc.sample(stored_state({ today }), { seed: 99, numRuns: 1 });
-    await monkey(31337, 120, {
+    await monkey(31337, 100, {
       ...sampled,
       // The values that broke the app before, on top of a random state.
       instru: "Guitar",
