@@ -33,6 +33,7 @@ export type KeyForm =
   | { form: "bits"; length: number }
   | { form: "index" }
   | { form: "goal" }
+  | { form: "choices"; values: readonly number[] }
   /** Kept progress: texts whose forms live with the progress (checked by the caller's reader). */
   | { form: "progress" };
 
@@ -61,6 +62,9 @@ export const STORED_KEYS: ReadonlyMap<string, KeyForm> = new Map<string, KeyForm
     { form: "index" },
   ]),
   ["sessionGoal", { form: "goal" }],
+  ["refA4", { form: "choices", values: Array.from({ length: 52 }, (_, i) => 415 + i) }],
+  ["transpose", { form: "choices", values: [0, -2, -14, -9, -21, -7, -12] }],
+  ["toleranceCents", { form: "choices", values: [10, 20, 35, 50] }],
   ...[
     "dayHistoryPiano",
     "dayHistory3Piano",
@@ -94,6 +98,8 @@ export function stored_value_valid(
   switch (form.form) {
     case "goal":
       return ["0", "10", "20", "50", "100"].includes(text);
+    case "choices":
+      return form.values.some((v) => String(v) === text);
     case "progress":
       return progress(key, text);
     case "instrument":
@@ -212,6 +218,8 @@ export function stored_value_valid_arb(key: string, today: string): fc.Arbitrary
       return fc.integer({ min: 0, max: NOTE_COUNT - 1 }).map(String);
     case "goal":
       return fc.constantFrom("0", "10", "20", "50", "100");
+    case "choices":
+      return fc.constantFrom(...form.values.map(String));
     default:
       return fc.string();
   }

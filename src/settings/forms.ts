@@ -105,3 +105,15 @@ export const form_crash = form_choice(["KO", "OK"] as const);
 
 /** "O" once the user has opened the setup page. */
 export const form_welcome = form_choice(["O"] as const);
+
+/** A whole number that is one of a few choices. */
+export function form_one_of(values: readonly number[]): SettingForm<number> {
+  const whole = form_whole(-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+  return {
+    parse: (text) => {
+      const n = whole.parse(text);
+      return n !== null && values.includes(n) ? n : null;
+    },
+    text: (value) => String(value),
+  };
+}

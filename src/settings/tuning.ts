@@ -2,7 +2,8 @@
 // Each is stored as soon as it changes; a stored value that is not one of the allowed ones
 // counts as absent, so the default stays.
 
-import { setting_has, setting_read, setting_write } from "./store";
+import { form_one_of, form_whole } from "./forms";
+import { setting_get, setting_put } from "./store";
 
 export type Hertz = number;
 export type Cents = number;
@@ -55,38 +56,30 @@ export function tuning_reset(): void {
   Object.assign(state, initial());
 }
 
-/** A whole number in decimal text, or null. */
-function whole(text: string | null): number | null {
-  if (text === null) return null;
-  const v = text.trim();
-  return /^-?\d+$/.test(v) ? Number.parseInt(v, 10) : null;
-}
+const form_refA4 = form_whole(REF_A4_MIN, REF_A4_MAX);
+const form_transpose = form_one_of(TRANSPOSITIONS.map((t) => t.semitones));
+const form_tolerance = form_one_of(TOLERANCE_CHOICES);
 
 /** A stored reference pitch: whole hertz from 415 to 466, else the default. */
 export function refA4_parse(text: string | null): Hertz {
-  const hz = whole(text);
-  return hz !== null && hz >= REF_A4_MIN && hz <= REF_A4_MAX ? hz : REF_A4_DEFAULT;
+  return (text === null ? null : form_refA4.parse(text)) ?? REF_A4_DEFAULT;
 }
 
 /** A stored transposition: one of the instrument choices, else concert pitch. */
 export function transpose_parse(text: string | null): Semitones {
-  const s = whole(text);
-  return s !== null && TRANSPOSITIONS.some((t) => t.semitones === s) ? s : TRANSPOSE_DEFAULT;
+  return (text === null ? null : form_transpose.parse(text)) ?? TRANSPOSE_DEFAULT;
 }
 
 /** A stored tolerance: one of the choices, else the default. */
 export function tolerance_parse(text: string | null): Cents {
-  const c = whole(text);
-  return c !== null && TOLERANCE_CHOICES.includes(c) ? c : TOLERANCE_DEFAULT;
+  return (text === null ? null : form_tolerance.parse(text)) ?? TOLERANCE_DEFAULT;
 }
-
-const stored = (key: string): string | null => (setting_has(key) ? setting_read(key) : null);
 
 /** Takes the three stored values; absent or corrupt ones give their defaults. */
 export function tuning_load(): void {
-  state.refA4 = refA4_parse(stored(KEY_REF_A4));
-  state.transpose = transpose_parse(stored(KEY_TRANSPOSE));
-  state.tolerance = tolerance_parse(stored(KEY_TOLERANCE));
+  state.refA4 = setting_get(KEY_REF_A4, form_refA4) ?? REF_A4_DEFAULT;
+  state.transpose = setting_get(KEY_TRANSPOSE, form_transpose) ?? TRANSPOSE_DEFAULT;
+  state.tolerance = setting_get(KEY_TOLERANCE, form_tolerance) ?? TOLERANCE_DEFAULT;
 }
 
 /** The reference pitch of A4 in Hz. */
@@ -98,7 +91,7 @@ export function refA4(): Hertz {
 export function refA4_set(hz: Hertz): void {
   const v = Number.isFinite(hz) ? Math.round(hz) : REF_A4_DEFAULT;
   state.refA4 = Math.min(REF_A4_MAX, Math.max(REF_A4_MIN, v));
-  setting_write(KEY_REF_A4, state.refA4);
+  setting_put(KEY_REF_A4, form_refA4, state.refA4);
 }
 
 /** The written-to-sounding interval in semitones (0 at concert pitch). */
@@ -109,7 +102,7 @@ export function transpose(): Semitones {
 /** Sets and stores the transposition; a value that is no instrument choice gives concert pitch. */
 export function transpose_set(semitones: Semitones): void {
   state.transpose = transpose_parse(String(semitones));
-  setting_write(KEY_TRANSPOSE, state.transpose);
+  setting_put(KEY_TRANSPOSE, form_transpose, state.transpose);
 }
 
 /** The instrument choice in force. */
@@ -128,5 +121,5 @@ export function tolerance_cents(): Cents {
 /** Sets and stores the tolerance; a value that is no choice gives the default. */
 export function tolerance_cents_set(cents: Cents): void {
   state.tolerance = tolerance_parse(String(cents));
-  setting_write(KEY_TOLERANCE, state.tolerance);
+  setting_put(KEY_TOLERANCE, form_tolerance, state.tolerance);
 }

@@ -12,11 +12,11 @@ import {
   SESSION_GOALS,
   type SessionSummary,
   session_goal,
-  session_goal_parse,
   session_goal_set,
   session_restart,
 } from "../quiz/session";
-import { setting_read, setting_write } from "../settings/store";
+import { form_one_of } from "../settings/forms";
+import { setting_get, setting_put } from "../settings/store";
 import { sound_playCurrentNote } from "../sound/player";
 import { dom_el, dom_show, dom_text } from "../ui/dom";
 import { display_name } from "./progress_page";
@@ -69,13 +69,13 @@ export function session_go_on(): void {
 /** Chooses a goal (0 is off), stores it and marks its button. */
 export function session_goal_choose(goal: number): void {
   session_goal_set(goal);
-  setting_write(SESSION_GOAL_KEY, session_goal());
+  setting_put(SESSION_GOAL_KEY, form_one_of(SESSION_GOALS), session_goal());
   session_goal_buttons();
 }
 
 /** The stored goal, read at start-up. */
 export function session_goal_load(): void {
-  session_goal_set(session_goal_parse(setting_read(SESSION_GOAL_KEY)));
+  session_goal_set(setting_get(SESSION_GOAL_KEY, form_one_of(SESSION_GOALS)) ?? 0);
 }
 
 /** Marks the chosen goal and writes the labels of the goal row. */
