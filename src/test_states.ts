@@ -34,6 +34,7 @@ export type KeyForm =
   | { form: "index" }
   | { form: "goal" }
   | { form: "choices"; values: readonly number[] }
+  | { form: "texts"; values: readonly string[] }
   /** Kept progress: texts whose forms live with the progress (checked by the caller's reader). */
   | { form: "progress" };
 
@@ -62,6 +63,8 @@ export const STORED_KEYS: ReadonlyMap<string, KeyForm> = new Map<string, KeyForm
     { form: "index" },
   ]),
   ["sessionGoal", { form: "goal" }],
+  ["theme", { form: "texts", values: ["auto", "light", "dark"] }],
+  ["haptics", { form: "flag" }],
   ["refA4", { form: "choices", values: Array.from({ length: 52 }, (_, i) => 415 + i) }],
   ["transpose", { form: "choices", values: [0, -2, -14, -9, -21, -7, -12] }],
   ["toleranceCents", { form: "choices", values: [10, 20, 35, 50] }],
@@ -100,6 +103,8 @@ export function stored_value_valid(
       return ["0", "10", "20", "50", "100"].includes(text);
     case "choices":
       return form.values.some((v) => String(v) === text);
+    case "texts":
+      return form.values.includes(text);
     case "progress":
       return progress(key, text);
     case "instrument":
@@ -220,6 +225,8 @@ export function stored_value_valid_arb(key: string, today: string): fc.Arbitrary
       return fc.constantFrom("0", "10", "20", "50", "100");
     case "choices":
       return fc.constantFrom(...form.values.map(String));
+    case "texts":
+      return fc.constantFrom(...form.values);
     default:
       return fc.string();
   }

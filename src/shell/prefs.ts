@@ -2,7 +2,8 @@
 // theme is an attribute of the page root that the style sheets read; automatic leaves it to the
 // system's colour scheme.
 import { type ControlText, control_name } from "../settings/control_names";
-import { setting_read, setting_write } from "../settings/store";
+import { form_choice, form_flag } from "../settings/forms";
+import { setting_get, setting_put } from "../settings/store";
 import { haptics_available, haptics_on, haptics_set } from "../sound/haptics";
 import { dom_el, dom_text } from "../ui/dom";
 
@@ -24,7 +25,7 @@ export function theme_choice(): ThemeChoice {
   return theme;
 }
 
-const is_theme = (t: string | null): t is ThemeChoice => THEME_CHOICES.includes(t as ThemeChoice);
+const form_theme = form_choice(THEME_CHOICES);
 
 /** Applies a theme to the page and shows it on its switch; `save` writes it to storage. */
 export function theme_set(t: ThemeChoice, save = true): void {
@@ -35,7 +36,7 @@ export function theme_set(t: ThemeChoice, save = true): void {
     else root.dataset.theme = t;
   }
   dom_text("theme_value", control_name(THEME_TEXT[t]));
-  if (save) setting_write("theme", t);
+  if (save) setting_put("theme", form_theme, t);
 }
 
 /** The theme switch: automatic, light, dark, and round again. */
@@ -53,16 +54,16 @@ function haptics_show(): void {
 
 export function haptics_toggle(): void {
   haptics_set(!haptics_on());
-  setting_write("haptics", haptics_on());
+  setting_put("haptics", form_flag, haptics_on());
   haptics_show();
 }
 
 /** Reads both choices from storage; a stored value that is not one of ours counts as absent. */
 export function prefs_load(): void {
-  const t = setting_read("theme");
-  theme_set(is_theme(t) ? t : "auto", false);
-  const h = setting_read("haptics");
-  if (h === "true" || h === "false") haptics_set(h === "true");
+  theme_set(setting_get("theme", form_theme) ?? "auto", false);
+  // Only "true" and "false" count: any other text leaves the platform's default.
+  const h = setting_get("haptics", form_choice(["true", "false"] as const));
+  if (h !== null) haptics_set(h === "true");
   haptics_show();
 }
 
