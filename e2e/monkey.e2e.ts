@@ -236,18 +236,26 @@ async function monkey(seed: number, steps: number, storage?: Record<string, stri
   try {
     await splash_closed(s.page);
     for (let i = 1; i <= steps; i++) {
-      log.push(await step(s.page, cdp, rnd));
+      let l: Look | null = null;
+      try {
+        log.push(await step(s.page, cdp, rnd));
+        // Leaving the app (Yes to the exit question) navigates: its page then has no look.
+        await s.page.waitForLoadState("domcontentloaded");
+        l = await look(s.page);
+      } catch (e) {
+        if (!/context was destroyed|navigat/i.test(String(e))) throw e;
+        await s.page.waitForLoadState("domcontentloaded").catch(() => null);
+      }
       const where = `step ${i} (${log.slice(-4).join(", ")})`;
       assert.deepEqual(s.errors, [], `${where}: errors`);
-      if (!s.page.url().startsWith(s.url)) {
+      if (!s.page.url().startsWith(s.url) || l === null) {
         // The user left the app (Yes to the exit question, or Back once it is the browser's):
         // come back to it, and it starts on what was stored.
-        await s.page.goto(s.url);
+        if (!s.page.url().startsWith(s.url)) await s.page.goto(s.url);
         await splash_closed(s.page);
         await check_storage(s.page, before, where);
         continue;
       }
-      const l = await look(s.page);
       if (l.closed) {
         await check_storage(s.page, before, where);
         await s.page.reload();
