@@ -15,6 +15,25 @@ import { EAR_PAUSE_MS, note_touched } from "./modes";
 import { quiz, quiz_next_note } from "./selection";
 import { score, weights_reset } from "./stats";
 
+const seen = vi.hoisted(() => ({ draws: [] as string[], current: (): string => "" }));
+
+// The main staff's surface stands in for the page: each drawing is recorded with the note it
+// shows ("-" for none). Everything else is the real module.
+vi.mock(import("../display/staff"), async (original) => ({
+  ...(await original()),
+  staff_draw: (view: { div_id: string }, clearOnly = false) => {
+    seen.draws.push(`${view.div_id} ${clearOnly ? "wiped" : seen.current()}`);
+  },
+  staff_clear: (view: { div_id: string }) => {
+    seen.draws.push(`${view.div_id} wiped`);
+  },
+  note_clear: (view: { div_id: string }, clearOnly = false) => {
+    note_forget();
+    seen.draws.push(`${view.div_id} ${clearOnly ? "wiped" : seen.current()}`);
+  },
+}));
+seen.current = () => (current_note.index < 0 ? "-" : current_note.name);
+
 beforeEach(() => {
   vi.useFakeTimers();
   app_reset();
@@ -41,6 +60,22 @@ describe("ear training", () => {
     expect(quiz.target_name).toBe("D4");
     vi.advanceTimersByTime(10 * EAR_PAUSE_MS);
     expect(quiz.target_name).toBe("D4");
+  });
+
+  test("the answered note stays drawn through the flash and the counter's flip until the next question", () => {
+    seen.draws.length = 0;
+    note_touched(note_index_of("C4"));
+    expect(seen.draws).toEqual(["div_staff C4"]);
+    // The flash (200 ms) and the flip (1 s) end inside the pause without touching the staff.
+    vi.advanceTimersByTime(EAR_PAUSE_MS - 1);
+    expect(seen.draws).toEqual(["div_staff C4"]);
+    expect(quiz.target_name).toBe("C4");
+    // The next question is heard, not seen: the staff is drawn empty and stays so.
+    vi.advanceTimersByTime(1);
+    expect(seen.draws).toEqual(["div_staff C4", "div_staff -"]);
+    expect(quiz.target_name).toBe("D4");
+    vi.advanceTimersByTime(10 * EAR_PAUSE_MS);
+    expect(seen.draws).toHaveLength(2);
   });
 
   test("leaving for the setup pages during the pause asks nothing there", () => {
