@@ -7,7 +7,13 @@ import { after, describe, test } from "node:test";
 import fc from "fast-check";
 import type { CDPSession, Page } from "playwright-core";
 import { progress_text_valid } from "../src/test_progress";
-import { STORED_KEYS, stored_state, stored_value_valid } from "../src/test_states";
+import {
+  STORED_KEYS,
+  stored_count,
+  stored_mode,
+  stored_state,
+  stored_value_valid,
+} from "../src/test_states";
 import { launch, local_storage, PHONE, shot, splash_closed, stop_server } from "./harness";
 
 after(stop_server);
@@ -184,15 +190,12 @@ async function check_counters(page: Page, where: string): Promise<boolean> {
   const l = await look(page);
   if (l.closed || l.overlay || l.pages[0] !== "mainpage") return false;
   const store = await local_storage(page);
-  const prefix = l.mode === "3" ? "3" : "";
+  const prefix = stored_mode(l.mode) === 3 ? "3" : "";
   // The app's day text is the browser's date string ("Thu Dec 24 2026").
   const today = await page.evaluate(() => new Date().toDateString());
   const same_day = store[`lastDay${prefix}Piano`] === today;
-  const stored = (k: string): string => {
-    const key = `${k}${prefix}Piano`;
-    const v = store[key];
-    return same_day && v !== undefined && stored_value_valid(key, v) ? v : "0";
-  };
+  const stored = (k: string): string =>
+    same_day ? String(stored_count(store[`${k}${prefix}Piano`])) : "0";
   // A right answer that changes no weight is not saved at once (the good counter then runs
   // ahead until the next save); a wrong answer always saves the bad counter.
   assert.equal(l.bad, stored("badNotes"), `${where}: bad counter ${l.bad} vs stored`);

@@ -396,3 +396,21 @@ export function stored_state(options: StoredStateOptions): fc.Arbitrary<Record<s
     return state;
   });
 }
+
+/**
+ * How a stored counter reads: the whole number it holds when that is from 0 to 2^31 − 1
+ * (surrounding spaces and leading zeros aside), else 0, as for an absent one.
+ */
+export function stored_count(text: string | undefined): number {
+  const t = (text ?? "").trim();
+  if (!/^-?\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) && n >= 0 && n <= COUNT_MAX ? n + 0 : 0;
+}
+
+/** The stored quiz mode the app starts in (1 when absent or not 1 to 5). */
+export function stored_mode(text: string | undefined): number {
+  const t = (text ?? "").trim();
+  const n = /^-?\d+$/.test(t) ? Number(t) : 1;
+  return n >= 1 && n <= 5 ? n : 1;
+}

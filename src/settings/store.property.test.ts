@@ -15,6 +15,7 @@ import {
   COUNT_MAX,
   NOTATION_CODES,
   STORED_KEYS,
+  stored_count,
   stored_state,
   stored_value_valid,
 } from "../test_states";
@@ -116,6 +117,17 @@ describe("random stored states", () => {
         (stored, name, actions, seed) => {
           start(stored, name, seed);
           expect_sound(stored);
+          // Counters shown at start are the stored ones of today, as their form reads them.
+          const p = quiz_mode() === 3 ? "3" : "";
+          const today = stored[`lastDay${p}Piano`] === TODAY_TEXT;
+          expect([score.good, score.bad]).toEqual(
+            today
+              ? [
+                  stored_count(stored[`goodNotes${p}Piano`]),
+                  stored_count(stored[`badNotes${p}Piano`]),
+                ]
+              : [0, 0],
+          );
           for (const a of actions) perform(a);
           vi.advanceTimersByTime(6000);
           expect_sound(stored);
