@@ -119,6 +119,28 @@ test("B♭ instrument: a sounding B♭3 answers the written C4; the tuner names 
   }
 });
 
+test("horn in F, in Korean: a sounding F♯3 is named as the written C♯4, with the transposition and the figures", async () => {
+  const s = await launch({
+    micWav: join(FIXTURES, "piano-Fs3.wav"),
+    locale: "ko-KR",
+    storage: { welcomeDone: "O", quizMode: TUNER, notation: "EN", transpose: "-7" },
+  });
+  try {
+    await start_app(s.page);
+    await live_until(s.page, (r) => /^C\s*#\s*4$/.test(r.name), "the written C♯4");
+    await text_until(
+      s.page,
+      "live_readout",
+      (t) => /^A4 = 440 Hz · 18[45]\.\d Hz · .*센트\s*이조: F \(호른\)$/.test(t),
+      "F♯3's figures and the horn's transposition",
+    );
+    await live_shots(s.page, "instrument-tuner-horn-ko-KR");
+    assert.deepEqual(s.errors, []);
+  } finally {
+    await s.close();
+  }
+});
+
 test("tolerance: 10 cents refuses a C4 20 cents flat and the needle is red there; 50 cents takes the C4 40 cents sharp", async () => {
   const narrow = await live_session("tone-C4-flat20.wav", LIVE_QUIZ, {
     toleranceCents: "10",

@@ -33,6 +33,8 @@ export const LIVE_FIXTURES: ReadonlyArray<[string, string | null, number]> = [
   // B♭3 from the A3 recording a semitone up: what a B♭ clarinet's written C4 sounds.
   ["piano-As3.wav", "A3", 100],
   ["piano-C3.wav", "C3", 0],
+  // F♯3: what a horn in F sounds for a written C♯4.
+  ["piano-Fs3.wav", "F#3", 0],
   ["silence.wav", null, 0],
 ];
 
