@@ -141,6 +141,28 @@ test("horn in F, in Korean: a sounding F♯3 is named as the written C♯4, with
   }
 });
 
+test("the staff keeps its size while the hints come and go (the input check's ends after 5 s)", async () => {
+  const s = await live_session("piano-C4.wav", TUNER);
+  const height = () =>
+    s.page.evaluate(() => document.getElementById("tab_div_staff_live")?.clientHeight ?? 0);
+  try {
+    await text_until(s.page, "live_hint", (t) => t === "Play a note: we hear you", "the hint");
+    const before = await height();
+    await s.page.waitForFunction(
+      () => {
+        const e = document.getElementById("live_hint");
+        return !e || e.hidden || (e.textContent ?? "") === "";
+      },
+      undefined,
+      { timeout: 9000 },
+    );
+    assert.equal(await height(), before);
+    assert.deepEqual(s.errors, []);
+  } finally {
+    await s.close();
+  }
+});
+
 test("tolerance: 10 cents refuses a C4 20 cents flat and the needle is red there; 50 cents takes the C4 40 cents sharp", async () => {
   const narrow = await live_session("tone-C4-flat20.wav", LIVE_QUIZ, {
     toleranceCents: "10",

@@ -28,23 +28,27 @@ export function live_lines_reset(): void {
   Object.assign(state, initial());
 }
 
-/** Writes a line's content, or hides it for null; nothing when it already shows that. */
-function line_set(id: string, content: Rich | null): void {
+/**
+ * Writes a line's content, or hides it for null (`keep`: empties it and keeps its room); nothing
+ * when it already shows that.
+ */
+function line_set(id: string, content: Rich | null, keep = false): void {
   const key = content === null ? "" : JSON.stringify(content);
   if ((state.shown.get(id) ?? "") === key && dom_el(id)) return;
   state.shown.set(id, key);
-  if (content === null) {
+  if (content === null && !keep) {
     dom_show(id, false);
     return;
   }
-  dom_rich(id, content);
+  dom_rich(id, content ?? "");
   dom_show(id, true);
 }
 
 /** Sets or clears (null) one source of the hint line; a wrong-octave hint outranks the input check. */
 export function live_hint_set(source: HintSource, text: Rich | null): void {
   state[source] = text;
-  line_set("live_hint", state.octave ?? state.input);
+  // Its room stays, so that the staff under it keeps its size when a hint comes or goes.
+  line_set("live_hint", state.octave ?? state.input, true);
 }
 
 /** The hint of this source now, for tests. */
