@@ -5,12 +5,8 @@ import { capture_fake, capture_fake_stream, FakePitchContext } from "../platform
 import { platform_fake } from "../platform/fake";
 import { platform_set } from "../platform/platform";
 import { upkeep_reset } from "../sound/upkeep";
-import {
-  capture_context,
-  capture_reset,
-  pitchDetector_init,
-  pitchDetector_updatePitch_start,
-} from "./capture";
+import { capture_reset, pitchDetector_init, pitchDetector_updatePitch_start } from "./capture";
+import { capture_context } from "./capture_state";
 import { frequencies_reset } from "./frequencies";
 import { midi_reset } from "./midi";
 import { pitchDetector_listening, pitchDetector_reset } from "./pitch";

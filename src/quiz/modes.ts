@@ -16,7 +16,7 @@ import {
 import { init_done, input_allowed_set } from "../core/run";
 import { keyboard_control_set } from "../display/keyboard_control";
 import { main_staff, note_clear, note_name_show, staff_draw } from "../display/staff";
-import { pitchDetector_close } from "../live/capture";
+import { pitchDetector_close } from "../live/capture_chain";
 import { live_range_apply } from "../live/tuning_apply";
 import { current_note, note_set, note_table, note_table_build } from "../music/notes";
 import { note_range_load } from "../music/range";

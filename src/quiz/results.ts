@@ -18,11 +18,8 @@ import {
   staff_clear,
   staff_draw,
 } from "../display/staff";
-import {
-  empeche_veille,
-  pitchDetector_stop,
-  pitchDetector_updatePitch_start,
-} from "../live/capture";
+import { empeche_veille, pitchDetector_updatePitch_start } from "../live/capture";
+import { pitchDetector_stop } from "../live/capture_chain";
 import type { Cents, FrequencyIndex, Hertz } from "../live/frequencies";
 import { frequency_reference, frequency_table } from "../live/frequencies";
 import { input_check_processing, input_check_step } from "../live/input_check";

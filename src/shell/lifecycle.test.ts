@@ -38,6 +38,9 @@ vi.mock(import("../live/capture"), async (original) => ({
   ...(await original()),
   empeche_veille: rec("empeche_veille"),
   pitchDetector_init: rec("pitchDetector_init"),
+}));
+vi.mock(import("../live/capture_chain"), async (original) => ({
+  ...(await original()),
   pitchDetector_stop: rec("pitchDetector_stop"),
   pitchDetector_close: rec("pitchDetector_close"),
   pitchDetector_set_audioContext: rec("pitchDetector_set_audioContext"),

@@ -2,13 +2,13 @@
 // watchdog with its restart. Here the sound, the capture and the quiz are driven together.
 import { instrument, is_live_mode, is_quiz_mode, QuizMode, quiz_mode } from "../core/choices";
 import { init_done, is_android, is_ios } from "../core/run";
+import { empeche_veille } from "../live/capture";
 import {
-  empeche_veille,
   pitchDetector_close,
   pitchDetector_resume_audioContext,
   pitchDetector_set_audioContext,
   pitchDetector_stop,
-} from "../live/capture";
+} from "../live/capture_chain";
 import { pitchDetector_setPaused } from "../live/pitch";
 import { later } from "../platform/later";
 import { log } from "../platform/log";

@@ -2,7 +2,8 @@
 // the audio output is brought to life and, in a live mode, the microphone asked for.
 import { is_live_mode } from "../core/choices";
 import { is_android } from "../core/run";
-import { pitchDetector_init, pitchDetector_set_audioContext } from "../live/capture";
+import { pitchDetector_init } from "../live/capture";
+import { pitchDetector_set_audioContext } from "../live/capture_chain";
 import { later } from "../platform/later";
 import { platform } from "../platform/platform";
 import {
