@@ -41,6 +41,12 @@ test("text arrives compressed, pictures as WebP at their shown size, licences in
       );
     }
 
+    // The splash comes as WebP; the staff-help picture, hidden, waits until it is shown.
+    const asked = [...encodings.keys()];
+    assert.ok(asked.includes("/images/splash.webp"), asked.join(" "));
+    assert.ok(!asked.includes("/images/splash.png"));
+    assert.ok(!asked.some((p) => p.startsWith("/images/LearnStaffBlank")), asked.join(" "));
+
     for (const file of ["licenses.md", "sw-licenses.md"]) {
       const r = await s.page.request.get(new URL(file, s.url).href);
       assert.equal(r.status(), 200, file);

@@ -66,6 +66,16 @@ describe("responsive pictures of the keyboard", () => {
     },
   );
 
+  test.each([
+    ["splash", 1080, 1920],
+    ["LearnStaffBlank", 1200, 260],
+  ])("%s: a WebP copy at the PNG's own size", (name, w, h) => {
+    const png = readFileSync(join(ROOT, `assets/images/${name}.png`));
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([w, h]);
+    const webp = webp_size(readFileSync(join(ROOT, `assets/images/${name}.webp`)));
+    expect([webp.w, webp.h]).toEqual([w, h]);
+  });
+
   test("the colour mask is data: one lossless PNG at its exact size, no copies", () => {
     expect(HTML).toMatch(/<img id="mask_img_piano_4oct" src="images\/Piano\/4octaves_mask.png"/);
     expect(HTML).not.toMatch(/4octaves_mask[^"]*\.webp/);

@@ -653,6 +653,7 @@ function uiIconSvg(body) {
 const VARIANT_WIDTHS = [320, 640, 960];
 const variantHeight = (w) => Math.min(H, Math.round(w * 2.9));
 const WEBP_QUALITY = { "Piano/4octaves.jpg": 0.82, "Piano/Learn.png": 0.9 };
+const WEBP_WHOLE = { "splash.png": 0.85, "LearnStaffBlank.png": 0.9 };
 
 /** The copy's file name: "Piano/4octaves.jpg" at 640 gives "Piano/4octaves-640.webp". */
 const variantName = (rel, w) => rel.replace(/\.(jpg|png)$/, `-${w}.webp`);
@@ -685,6 +686,28 @@ async function makeVariants(browser) {
       );
       save(variantName(rel, w), Buffer.from(b64, "base64"));
     }
+  }
+  // Pictures shown at their own shape: one WebP copy each, beside the PNG that stays the fallback.
+  for (const [rel, quality] of Object.entries(WEBP_WHOLE)) {
+    const source = readFileSync(join(OUT, rel));
+    const b64 = await page.evaluate(
+      async ({ data, quality }) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const c = document.createElement("canvas");
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        c.getContext("2d").drawImage(img, 0, 0);
+        const blob = await new Promise((ok) => c.toBlob(ok, "image/webp", quality));
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let bin = "";
+        for (const b of bytes) bin += String.fromCharCode(b);
+        return btoa(bin);
+      },
+      { data: source.toString("base64"), quality },
+    );
+    save(rel.replace(/\.png$/, ".webp"), Buffer.from(b64, "base64"));
   }
   await page.close();
 }
