@@ -214,7 +214,7 @@ test("a few hundred mutated files: clean output or one clean error line, each in
         }
       },
     ),
-    { seed: 424242, numRuns: 400 },
+    { seed: 424242, numRuns: 500 },
   );
   // Both outcomes are exercised, or the mutations are too weak (or too strong) to tell.
   expect(counted.output).toBeGreaterThan(40);
