@@ -3,11 +3,7 @@
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import { after, test as test_now } from "node:test";
-
-// Pending its mend: reported as to do, not as failed.
-const test = (name: string, fn: () => Promise<void>) =>
-  test_now(name, { todo: "pending its mend" }, fn);
+import { after, test } from "node:test";
 
 import { wav_encode16 } from "../src/live/wav";
 import { stop_server } from "./harness";

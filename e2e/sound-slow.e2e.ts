@@ -1,11 +1,7 @@
 // Sound on a slow connection: a note asked for while its file is still on its way sounds once
 // it has decoded.
 import assert from "node:assert/strict";
-import { after, test as test_now } from "node:test";
-
-// Pending its mend: reported as to do, not as failed.
-const test = (name: string, fn: () => Promise<void>) =>
-  test_now(name, { todo: "pending its mend" }, fn);
+import { after, test } from "node:test";
 
 import { launch, start_app, stop_server } from "./harness";
 import { probe_read, SOUND_PROBE } from "./sound-probe";

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AUTO_SUSPEND_MS, type AudioEnv, audio_browser, audio_fake } from "./audio";
+import type { SamplePlayer } from "./services";
 
 // Just enough of Web Audio to run the browser player in Node. A decoded buffer carries the
 // text of its file, so a test can tell which sample a source plays.
@@ -126,11 +127,36 @@ describe("audio_browser over Web Audio", () => {
     expect(played(ctx())).toEqual([]);
   });
 
-  test("a sample asked for before its decode ends plays nothing", () => {
+  test("a sample asked for before its decode ends plays once it has decoded, once", async () => {
     const p = make();
     p.load("a", "a.mp3");
-    p.play("a");
+    expect(p.play("a")).toBe(0);
     expect(played(ctx())).toEqual([]);
+    await settle();
+    expect(played(ctx())).toEqual(["A"]);
+  });
+
+  test.each([
+    ["only the latest of two waiting plays", (p: SamplePlayer) => p.play("b"), ["B"]],
+    ["a later play of a loaded sample replaces it", (p: SamplePlayer) => p.play("c"), ["C"]],
+    ["cancelled as no longer wanted", (p: SamplePlayer) => p.cancelPending(), []],
+    ["dropped with the bank", (p: SamplePlayer) => p.unloadAll(), []],
+    ["dropped with its sample", (p: SamplePlayer) => p.unload("a"), []],
+  ])("a waiting play: %s", async (_what, then, expected) => {
+    const pending = new Map<string, () => void>();
+    const p = make({ fetch: stub_fetch({ "a.mp3": "A", "b.mp3": "B", "c.mp3": "C" }, pending) });
+    p.load("c", "c.mp3");
+    pending.get("c.mp3")?.();
+    await settle();
+    const c = ctx();
+    p.load("a", "a.mp3");
+    p.load("b", "b.mp3");
+    p.play("a");
+    then(p);
+    pending.get("a.mp3")?.();
+    pending.get("b.mp3")?.();
+    await settle();
+    expect(played(c)).toEqual(expected);
   });
 
   test("a later load of a name wins over an earlier one that ends after it", async () => {

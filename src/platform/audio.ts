@@ -65,6 +65,8 @@ export function audio_browser(over: Partial<AudioEnv> = {}): SamplePlayer {
   const buffers = new Map<string, { ticket: number; buffer: AudioBuffer | null }>();
   const media = new Map<string, HTMLAudioElement>();
   let auto_suspend = false;
+  // A play asked for while its sample was still loading: started once it has decoded.
+  let pending: string | null = null;
   let sounding = 0;
   let idle_timer: unknown = null;
 
@@ -152,16 +154,18 @@ export function audio_browser(over: Partial<AudioEnv> = {}): SamplePlayer {
     }
   };
 
-  const play_media = (name: string): void => {
+  const play_media = (name: string): number => {
     const el = media.get(name);
-    if (!el) return;
+    if (!el) return 0;
     try {
       // A copy for each play still sounding, so plays overlap as on the context path.
       const node = el.paused || el.ended ? el : (el.cloneNode(true) as HTMLAudioElement);
       node.currentTime = 0;
       quietly(node.play());
+      return Number.isFinite(el.duration) ? el.duration : 0;
     } catch {
       // the element refused to play
+      return 0;
     }
   };
 
@@ -206,20 +210,36 @@ export function audio_browser(over: Partial<AudioEnv> = {}): SamplePlayer {
         .then((data) => decode(c, data))
         .then((buffer) => {
           const entry = buffers.get(name);
-          if (entry?.ticket === mine && c === ctx) entry.buffer = buffer;
+          if (entry?.ticket === mine && c === ctx) {
+            entry.buffer = buffer;
+            if (pending === name) {
+              pending = null;
+              start(c, buffer);
+            }
+          }
         }, drop);
     },
 
     play: (name) => {
-      if (!Ctor) {
-        play_media(name);
-        return;
+      pending = null;
+      if (!Ctor) return play_media(name);
+      const entry = buffers.get(name);
+      if (entry && !entry.buffer) {
+        pending = name;
+        return 0;
       }
-      const buffer = buffers.get(name)?.buffer;
-      if (buffer && ctx) start(ctx, buffer);
+      const buffer = entry?.buffer;
+      if (!buffer || !ctx) return 0;
+      start(ctx, buffer);
+      return Number.isFinite(buffer.duration) ? buffer.duration : 0;
+    },
+
+    cancelPending: () => {
+      pending = null;
     },
 
     unload: (name) => {
+      if (pending === name) pending = null;
       buffers.delete(name);
       const el = media.get(name);
       if (el) release_media(el);
@@ -227,6 +247,7 @@ export function audio_browser(over: Partial<AudioEnv> = {}): SamplePlayer {
     },
 
     unloadAll: () => {
+      pending = null;
       buffers.clear();
       for (const el of media.values()) release_media(el);
       media.clear();
@@ -299,6 +320,10 @@ export function audio_fake(opts: { usesOutputContext?: boolean } = {}) {
     /** Incremented by each `unloadAll`: which output context is current. */
     contextNumber: 1,
     failing: new Set<string>(),
+    /** Loads stay under way until `finishLoad` (a slow network). */
+    slow: false,
+    /** Length of every sample, s. */
+    duration: 2,
   };
   /** Every call, in order: "load boop sons/Piano/boop.mp3", "play boop", "unloadAll", ... */
   const calls: string[] = [];
@@ -306,6 +331,8 @@ export function audio_fake(opts: { usesOutputContext?: boolean } = {}) {
   /** Names of the samples actually played (loaded ones only). */
   const plays: string[] = [];
   const loaded = new Map<string, string>();
+  const loading = new Map<string, string>();
+  let pending: string | null = null;
   const silences: Array<{ frames: number; onEnded: () => void }> = [];
 
   const player: SamplePlayer = {
@@ -314,19 +341,34 @@ export function audio_fake(opts: { usesOutputContext?: boolean } = {}) {
       calls.push(`load ${name} ${path}`);
       loads.push({ name, path });
       loaded.delete(name);
-      if (!state.failing.has(path)) loaded.set(name, path);
+      loading.delete(name);
+      if (state.failing.has(path)) return;
+      if (state.slow) loading.set(name, path);
+      else loaded.set(name, path);
     },
     play: (name) => {
       calls.push(`play ${name}`);
-      if (loaded.has(name)) plays.push(name);
+      pending = null;
+      if (loading.has(name)) pending = name;
+      if (!loaded.has(name)) return 0;
+      plays.push(name);
+      return state.duration;
+    },
+    cancelPending: () => {
+      calls.push("cancelPending");
+      pending = null;
     },
     unload: (name) => {
       calls.push(`unload ${name}`);
       loaded.delete(name);
+      loading.delete(name);
+      if (pending === name) pending = null;
     },
     unloadAll: () => {
       calls.push("unloadAll");
       loaded.clear();
+      loading.clear();
+      pending = null;
       state.contextNumber++;
       state.contextState = "running";
       state.currentTime = 0;
@@ -368,6 +410,18 @@ export function audio_fake(opts: { usesOutputContext?: boolean } = {}) {
     plays,
     /** The names loaded now, in load order. */
     loaded: () => [...loaded.keys()],
+    /** Ends the slow load of a sample; a play held for it starts now. */
+    finishLoad(name: string): boolean {
+      const path = loading.get(name);
+      if (path === undefined) return false;
+      loading.delete(name);
+      loaded.set(name, path);
+      if (pending === name) {
+        pending = null;
+        plays.push(name);
+      }
+      return true;
+    },
     silences,
     /** Ends the oldest silent buffer still playing, after moving the clock by `advance` s. */
     endSilence(advance = 0): boolean {

@@ -121,8 +121,13 @@ export interface SamplePlayer {
   /** Starts loading the file at `path` as sample `name`, replacing an earlier one of that name.
    * Nothing waits for it; a file that fails to load or decode leaves the name absent. */
   load(name: string, path: string): void;
-  /** Plays a loaded sample from its start; overlaps anything still sounding. Absent: nothing. */
-  play(name: string): void;
+  /** Plays a loaded sample from its start; overlaps anything still sounding. Absent: nothing.
+   * A sample still loading is played once it has decoded, unless a later play or
+   * `cancelPending` comes first (only the latest such request is kept). Gives the length of
+   * the playback started now in seconds, 0 when none started. */
+  play(name: string): number;
+  /** Forgets a play held until its sample has loaded. */
+  cancelPending(): void;
   unload(name: string): void;
   /** Unloads every sample and replaces the output context by a fresh one. */
   unloadAll(): void;

@@ -115,7 +115,7 @@ describe("live quiz", () => {
     expect(fed()).toEqual([0.5, Math.trunc(cents), true]);
   });
 
-  test("silence shows the grey target once, then a held note is drawn once and counted each time", () => {
+  test("silence shows the grey target once, then a held note is drawn once and counted once", () => {
     quiz_mode_restore(QuizMode.LIVE_QUIZ);
     quiz.target_name = "C4";
     live_results_reset();
@@ -132,9 +132,12 @@ describe("live quiz", () => {
       `div_staff_live C4 ${LIVE_TARGET_COLOUR}`,
       `div_staff_live C4 ${LIVE_RIGHT_COLOUR}`,
     ]);
-    expect(rights()).toBe(2);
+    // Nothing was played (no player): only another note or a silence lets it count again.
+    expect(rights()).toBe(1);
     live_onPitch(0, null, 0, 1);
     expect(draws().at(-1)).toBe(`div_staff_live C4 ${LIVE_TARGET_COLOUR}`);
+    live_onPitch(262, F("4C"), 0.5, 1);
+    expect(rights()).toBe(2);
   });
 });
 

@@ -31,6 +31,7 @@ import { log } from "../platform/log";
 import { platform } from "../platform/platform";
 import { msg } from "../settings/messages";
 import { tolerance_cents, transpose, transposition } from "../settings/tuning";
+import { sound_played_until } from "../sound/player";
 import { announce_heard } from "../ui/announce";
 import { darklayer_info_show } from "../ui/overlay";
 import { page_current } from "../ui/pages";
@@ -50,6 +51,10 @@ export const LIVE_TOLERANCE_CENTS = 35;
 /** "none" before the first result since live input was switched on, "--" in silence, else the
  * name last drawn on the live staff. */
 let live_last_note = "none";
+/** After an acceptance: the note accepted and when the target's sample then played has ended.
+ * Until the first of that end, another note or silence, the note does not count again: the
+ * microphone hears the app's own sample, and a held note is one answer, not one per update. */
+let accepted_hold: { name: string; until: number } | null = null;
 let note_recognised = false;
 // The tuner's figures of the last note heard; they stay in silence, as the note does.
 let heard_pitch: Hertz | null = null;
@@ -58,6 +63,7 @@ let heard_cents: Cents | null = null;
 /** Forgets the last live note shown, so the next result counts as the first. */
 export function live_results_reset(): void {
   live_last_note = "none";
+  accepted_hold = null;
   note_recognised = false;
   heard_pitch = null;
   heard_cents = null;
@@ -109,6 +115,7 @@ export function live_onPitch(
     note_clear(live_staff);
   }
   if (live_last_note === "none" || index === null || pitch === 0) {
+    accepted_hold = null;
     // The first result after switching on always counts as silence.
     if (live_last_note !== "--") {
       live_last_note = "--";
@@ -135,12 +142,27 @@ export function live_onPitch(
         if (live_quiz) note_set(target);
       }
       if (live_quiz) octave_hint(name, target);
-      if (live_quiz && name === target && Math.abs(cents) <= tolerance_cents()) {
+      if (
+        accepted_hold &&
+        (name !== accepted_hold.name || platform().time.now() >= accepted_hold.until)
+      ) {
+        accepted_hold = null;
+      }
+      if (
+        live_quiz &&
+        accepted_hold === null &&
+        name === target &&
+        Math.abs(cents) <= tolerance_cents()
+      ) {
         log("live", "accepted", name, cents);
         // Only a microphone hears intonation; a MIDI key is always in tune.
         if (!midi_is_on()) progress_cents(general_settings.instrument, name, cents);
         live_hint_set("octave", null);
+        const before = sound_played_until();
         answer_right(true);
+        const after = sound_played_until();
+        // With nothing played (sound off) only another note or a silence ends the hold.
+        accepted_hold = { name, until: after > before ? after : Number.POSITIVE_INFINITY };
       }
     }
     if (pitch > 0) {

@@ -158,6 +158,18 @@ describe("watchdog", () => {
     expect(capture.calls.filter((c) => c === "pitchDetector_stop true")).toHaveLength(1);
   });
 
+  test("after a restart on a slow network the ear-training target sounds once its sample has come", () => {
+    android_ear();
+    audio.state.currentTime = 10;
+    audio.state.slow = true;
+    vi.advanceTimersByTime(10000 + 300);
+    expect(audio_restarting()).toBe(false);
+    expect(audio.plays).toEqual([]);
+    const sample = note_sample_name();
+    for (const name of sound_bank_names()) audio.finishLoad(name);
+    expect(audio.plays).toEqual([sample]);
+  });
+
   test("checks during a restart start no second one", () => {
     android_ear();
     audio.state.currentTime = 10;

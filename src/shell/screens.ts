@@ -35,7 +35,7 @@ import { form_welcome } from "../settings/forms";
 import { msg } from "../settings/messages";
 import { rich_text } from "../settings/rich";
 import { setting_put, settings_save_general, toggles_save } from "../settings/store";
-import { sound_playCurrentNote } from "../sound/player";
+import { sound_cancel_pending, sound_playCurrentNote } from "../sound/player";
 import { dom_el } from "../ui/dom";
 import { icons_fill } from "../ui/icons";
 import { darklayer_info_show, INFO_LAYER, overlay_displayed } from "../ui/overlay";
@@ -420,6 +420,8 @@ export function menu_press(event?: Event): void {
   if (page_current() !== "mainpage") return;
   setting_put("welcomeDone", form_welcome, "O");
   score_undo_hide();
+  // A question's note still on its way is not wanted on the setup pages.
+  sound_cancel_pending();
   quiz_timer_stop();
   live_setActive(false);
   // Not listening on the setup pages: the microphone is released, asked for again on return.

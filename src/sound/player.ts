@@ -15,6 +15,8 @@ let sound_path = "";
 let extension = "mp3";
 /** Last error sound played, 1..5; 0 before the first. Not reset by a question, mode or day. */
 let error_counter = 0;
+/** When the playbacks started so far have all ended (platform clock, ms). */
+let played_until = 0;
 
 /** Loads a bank issues per task: the first after the next display frame, so that start-up draws
  * its first frame before the audio output is made and 56 requests go out. */
@@ -44,6 +46,7 @@ export function sound_reset(): void {
   sound_path = "";
   extension = "mp3";
   error_counter = 0;
+  played_until = 0;
   Object.assign(state, unlock_initial());
   loads_cancel();
 }
@@ -171,7 +174,20 @@ export function sound_play(name: string, force_play = false): void {
   if (!toggles.sound_on && !force_play) return;
   if (!sample_bank.has(name)) return;
   if (queued_loads.length > 0) sound_loads_flush();
-  platform().audio?.play(name);
+  const seconds = platform().audio?.play(name) ?? 0;
+  if (seconds > 0) {
+    played_until = Math.max(played_until, platform().time.now() + seconds * 1000);
+  }
+}
+
+/** When the playbacks started so far have all ended (platform clock, ms); 0 before any. */
+export function sound_played_until(): number {
+  return played_until;
+}
+
+/** A play held until its sample has loaded is no longer wanted (the main page was left). */
+export function sound_cancel_pending(): void {
+  platform().audio?.cancelPending();
 }
 
 /** Ear training sounds its notes even with sound off, never its errors; other modes obey the switch. */
