@@ -28,6 +28,15 @@ const FAKE_MIDI = `(() => {
     const inputs = window.__midiMode === "none" ? [synth] : [synth, keyboard];
     return Promise.resolve({ inputs: new Map(inputs.map((p, i) => [String(i), p])) });
   };
+  // Every fill the live staff's notes took, however briefly (a note reported once is drawn for
+  // one update, shorter than a look from the test on a busy machine).
+  window.__liveFills = [];
+  new MutationObserver(() => {
+    for (const e of document.querySelectorAll("#div_staff_live .vf-stavenote, #div_staff_live .vf-stavenote *")) {
+      const f = e.getAttribute("fill");
+      if (f && f !== "none" && window.__liveFills[window.__liveFills.length - 1] !== f) window.__liveFills.push(f);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
   Object.defineProperty(Navigator.prototype, "requestMIDIAccess", {
     configurable: true,
     get: () => (window.__midiMode === "absent" ? undefined : request),
@@ -83,7 +92,11 @@ test("MIDI in the live quiz: note 60 answers C4; channel 2 and velocity 0 do not
     assert.deepEqual(r.heads, [GREY]);
 
     await send([144, 60, 64]);
-    r = await live_until(page, (r) => r.heads.includes(GREEN), "the green C4");
+    await page.waitForFunction(
+      (green) => (window as unknown as { __liveFills: string[] }).__liveFills.includes(green),
+      GREEN,
+    );
+    r = await live_reading(page);
     assert.match(r.name, /^C\s*4$/);
     await live_until(page, (r) => r.good === "1", "one counted answer", 3000);
     // Reported once: the grey target is back at the next update.
