@@ -82,8 +82,25 @@ export function live_reading(page: Page): Promise<LiveReading> {
       copy.height = canvas.height;
       const ctx = copy.getContext("2d");
       ctx?.drawImage(canvas, 0, 0);
-      const px = ctx?.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
-      if (px) needle = [px[0] ?? 0, px[1] ?? 0, px[2] ?? 0];
+      // The picture shown may be a frame behind the reading (a worker's frames reach the page on
+      // their own): the needle's pixel is the one farthest from the face's colour within two
+      // logical pixels of the midpoint, a cent or so either way.
+      const r = Math.ceil(2 * ratio);
+      const box = ctx?.getImageData(
+        Math.round(x * ratio) - r,
+        Math.round(y * ratio) - r,
+        2 * r + 1,
+        2 * r + 1,
+      ).data;
+      let far = -1;
+      for (let i = 0; box && i < box.length; i += 4) {
+        const [pr, pg, pb] = [box[i] ?? 0, box[i + 1] ?? 0, box[i + 2] ?? 0];
+        const d = Math.abs(pr - 255) + Math.abs(pg - 255) + Math.abs(pb - 232);
+        if (d > far) {
+          far = d;
+          needle = [pr, pg, pb];
+        }
+      }
     }
     const heads = [
       ...document.querySelectorAll(

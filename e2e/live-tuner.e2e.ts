@@ -56,67 +56,71 @@ for (const [fixture, detune, label] of [
 }
 
 test("tuner: a note heard again after a silence keeps the live staff's drawing", async () => {
-  // The recorded C4, a second of silence, the same C4 again.
+  // The recorded C4 three times, a second of silence after each.
   const c4 = wav_decode(readFileSync(join(FIXTURES, "piano-C4.wav")));
   const rate = c4.sampleRate;
   const note = c4.samples.subarray(0, Math.round(1.6 * rate));
-  const samples = new Float32Array(2 * note.length + rate);
-  samples.set(note, 0);
-  samples.set(note, note.length + rate);
+  const samples = new Float32Array(3 * (note.length + rate));
+  for (let k = 0; k < 3; k++) samples.set(note, k * (note.length + rate));
   const dir = mkdtempSync(join(tmpdir(), "belmoria-again-"));
-  const file = join(dir, "C4-silence-C4.wav");
+  const file = join(dir, "C4-silence-thrice.wav");
   writeFileSync(file, wav_encode16(samples, rate));
-  // Counts the live staff's rebuilds: each draws its SVG afresh.
+  // Each rebuild of the live staff's SVG, as drawn. The panel's other lines come and go with the
+  // notes and may change the staff's size, and so its picture; the same picture drawn twice in a
+  // row is the waste.
   const watch = `(() => {
-    window.__staff_rebuilds = 0;
-    window.__silences = 0;
+    window.__staff_rebuilds = [];
     document.addEventListener("DOMContentLoaded", () => {
       const staff = document.getElementById("div_staff_live");
       new MutationObserver((list) => {
-        if (list.some((m) => m.addedNodes.length > 0)) window.__staff_rebuilds++;
+        if (!list.some((m) => m.addedNodes.length > 0)) return;
+        // VexFlow numbers its elements afresh at each drawing: the picture is the rest.
+        window.__staff_rebuilds.push(staff.innerHTML.replace(/ id="[^"]*"/g, ""));
       }).observe(staff, { childList: true, subtree: true });
     });
   })();`;
   const s = await live_session(file, TUNER, {}, watch);
-  try {
-    await live_until(s.page, (r) => /^C\s*4$/.test(r.name), "C4");
-    const first = await s.page.evaluate(
-      () => (window as unknown as { __staff_rebuilds: number }).__staff_rebuilds,
-    );
-    // Through the silence and the second C4.
-    const volume = () =>
-      s.page.evaluate(() => {
-        const c = document.createElement("canvas");
-        const bar = document.getElementById("live_volume") as HTMLCanvasElement;
-        c.width = bar.width;
-        c.height = bar.height;
-        const ctx = c.getContext("2d");
-        ctx?.drawImage(bar, 0, 0);
-        // The bar's top row that holds the bar's colour: its height in rows.
-        const d = ctx?.getImageData(Math.floor(c.width / 2), 0, 1, c.height).data ?? [];
-        let rows = 0;
-        for (let y = 0; y < c.height; y++)
-          if ((d[4 * y + 2] ?? 0) > 245 && (d[4 * y] ?? 0) < 120) rows++;
-        return rows / Math.max(1, c.height);
-      });
+  const rebuilds = () =>
+    s.page.evaluate(() => (window as unknown as { __staff_rebuilds: string[] }).__staff_rebuilds);
+  // The volume bar's filled share, from a copy of the canvas as shown.
+  const volume = () =>
+    s.page.evaluate(() => {
+      const c = document.createElement("canvas");
+      const bar = document.getElementById("live_volume") as HTMLCanvasElement;
+      c.width = bar.width;
+      c.height = bar.height;
+      const ctx = c.getContext("2d");
+      ctx?.drawImage(bar, 0, 0);
+      const d = ctx?.getImageData(Math.floor(c.width / 2), 0, 1, c.height).data ?? [];
+      let rows = 0;
+      for (let y = 0; y < c.height; y++) {
+        if ((d[4 * y + 2] ?? 0) > 245 && (d[4 * y] ?? 0) < 120) rows++;
+      }
+      return rows / Math.max(1, c.height);
+    });
+  /** Waits for the bar to fall in a silence and rise with the next note. */
+  const next_note = async () => {
     let quiet = false;
-    let loud_again = false;
     const end = Date.now() + 6000;
-    while (Date.now() < end && !loud_again) {
+    while (Date.now() < end) {
       const v = await volume();
       if (v < 0.05) quiet = true;
-      else if (quiet && v > 0.3) loud_again = true;
+      else if (quiet && v > 0.3) return;
       await s.page.waitForTimeout(50);
     }
-    assert.ok(quiet && loud_again, "the bar fell in the silence and rose with the second note");
+    assert.fail("the bar never fell in a silence and rose with the next note");
+  };
+  try {
+    await live_until(s.page, (r) => /^C\s*4$/.test(r.name), "C4");
+    await next_note();
+    await next_note();
     await s.page.waitForTimeout(300);
     const r = await live_reading(s.page);
     assert.match(r.name, /^C\s*4$/);
     assert.deepEqual(r.heads, ["Black"]);
-    const after = await s.page.evaluate(
-      () => (window as unknown as { __staff_rebuilds: number }).__staff_rebuilds,
-    );
-    assert.equal(after, first, "the second C4 reuses the drawing of the first");
+    const drawn = await rebuilds();
+    const again = drawn.filter((svg, i) => i > 0 && svg === drawn[i - 1]).length;
+    assert.equal(again, 0, `${again} of ${drawn.length} rebuilds drew the picture already shown`);
     assert.deepEqual(s.errors, []);
   } finally {
     await s.close();
