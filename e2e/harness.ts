@@ -64,6 +64,8 @@ export async function launch(opts: LaunchOptions = {}): Promise<Session> {
   if (opts.storage) {
     const entries = JSON.stringify(opts.storage);
     await context.addInitScript(`(() => {
+      // Only the app's pages: a blank page or one the app left for has no storage of ours.
+      if (!/^https?:$/.test(location.protocol)) return;
       if (sessionStorage.getItem("__seeded")) return;
       sessionStorage.setItem("__seeded", "1");
       const e = ${entries};

@@ -251,6 +251,12 @@ async function monkey(seed: number, steps: number, storage?: Record<string, stri
       }
       const where = `step ${i} (${log.slice(-4).join(", ")})`;
       assert.deepEqual(s.errors, [], `${where}: errors`);
+      // Yes to the exit question goes back through the history, which commits a moment later.
+      if (l === null) {
+        await s.page
+          .waitForURL((u) => !u.href.startsWith(s.url), { timeout: 1000 })
+          .catch(() => null);
+      }
       if (!s.page.url().startsWith(s.url) || l === null) {
         // The user left the app (Yes to the exit question, or Back once it is the browser's):
         // come back to it, and it starts on what was stored.
