@@ -1,7 +1,10 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 // @ts-expect-error plain ES module without types
 import { precompress } from "./tools/precompress.mjs";
+// @ts-expect-error plain ES module without types
+import { vexflow_glyphs } from "./tools/vexflow_glyphs.mjs";
 
 // Colours of the splash picture: its top edge (under the status bar) and its middle (behind the
 // system's own launch screen, which shows the icon on the background colour).
@@ -98,10 +101,17 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The licences of the bundled libraries, beside the app.
     license: { fileName: "licenses.md" },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !/node_modules\/vexflow\//.test(id) },
+    },
   },
   server: { host: "127.0.0.1" },
   plugins: [
     app_head(),
+    vexflow_glyphs({
+      library: fileURLToPath(new URL("./node_modules/vexflow/build/esm/src", import.meta.url)),
+      app: fileURLToPath(new URL("./src", import.meta.url)),
+    }),
     VitePWA({
       // Registered by src/shell/update_notice.ts; a new version waits until the user reloads.
       registerType: "prompt",

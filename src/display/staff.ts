@@ -5,11 +5,12 @@ import {
   Font,
   Formatter,
   GhostNote,
+  Metrics,
+  MetricsDefaults,
   Renderer,
   Stave,
   StaveNote,
   type SVGContext,
-  VexFlow,
   Voice,
 } from "vexflow/core";
 import "./display.css";
@@ -150,7 +151,9 @@ function font_load(): void {
   const url = new URL("fonts/bravura.woff2", document.baseURI).href;
   const done = (ok: boolean, why?: unknown) => {
     if (!ok) log("flow", "music font not loaded, drawing with a fallback", String(why));
-    VexFlow.setFonts("Bravura");
+    // What VexFlow.setFonts does, without the VexFlow class, which pulls in every part of the library.
+    MetricsDefaults.fontFamily = "Bravura";
+    Metrics.clear();
     font_state = "ready";
     const due = [...pending];
     pending.clear();
