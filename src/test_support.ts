@@ -1,4 +1,6 @@
 // Test support: a fresh fake platform and every module state back at its initial values.
+
+import { vi } from "vitest";
 import { choices_reset } from "./core/choices";
 import { run_reset } from "./core/run";
 import { toggles_reset } from "./core/toggles";
@@ -37,7 +39,7 @@ import { progress_page_reset } from "./shell/progress_page";
 import { score_undo_reset } from "./shell/score_undo";
 import { screens_reset } from "./shell/screens";
 import { session_summary_reset } from "./shell/session_summary";
-import { startup_reset } from "./shell/startup";
+import { onLoad, program_load, startup_reset } from "./shell/startup";
 import { update_notice_reset } from "./shell/update_notice";
 import { sound_reset } from "./sound/player";
 import { upkeep_reset } from "./sound/upkeep";
@@ -93,4 +95,14 @@ export function app_reset(opts: Parameters<typeof platform_fake>[0] = {}): FakeP
   progress_page_reset();
   session_summary_reset();
   return fake;
+}
+
+/** Runs the page's start-up on the fake platform: load, the app's ready signal, the document complete. */
+export function app_start(fake: FakePlatform): void {
+  program_load();
+  onLoad();
+  vi.advanceTimersByTime(250);
+  for (const fn of fake.handlers.appReady) fn();
+  fake.state.complete = true;
+  for (const fn of fake.handlers.readyState) fn();
 }

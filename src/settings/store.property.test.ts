@@ -9,7 +9,6 @@ import { range_first, range_last } from "../music/range";
 import { note_touched } from "../quiz/modes";
 import { score, weights } from "../quiz/stats";
 import { back_press, controls, menu_press, on_click } from "../shell/screens";
-import { onLoad, program_load } from "../shell/startup";
 import { progress_text_valid } from "../test_progress";
 import {
   COUNT_MAX,
@@ -19,7 +18,7 @@ import {
   stored_state,
   stored_value_valid,
 } from "../test_states";
-import { app_reset, type FakePlatform } from "../test_support";
+import { app_reset, app_start, type FakePlatform } from "../test_support";
 import { INFO_LAYER } from "../ui/overlay";
 
 const TODAY = new Date(2026, 11, 22, 12, 0, 0);
@@ -45,12 +44,7 @@ function random_of(seed: number): () => number {
 
 function start(storage: Record<string, string>, name = "browser", seed = 1): void {
   fake = app_reset({ storage, name, date: TODAY, random: random_of(seed) });
-  program_load();
-  onLoad();
-  vi.advanceTimersByTime(250);
-  for (const fn of fake.handlers.appReady) fn();
-  fake.state.complete = true;
-  for (const fn of fake.handlers.readyState) fn();
+  app_start(fake);
   vi.advanceTimersByTime(1000);
 }
 

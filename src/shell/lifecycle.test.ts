@@ -12,7 +12,7 @@ import {
   audiocontext_silent_fix,
   capture_paused,
 } from "../sound/upkeep";
-import { app_reset, type FakePlatform } from "../test_support";
+import { app_reset, app_start, type FakePlatform } from "../test_support";
 import { page_show } from "../ui/pages";
 import {
   app_onPause,
@@ -21,7 +21,6 @@ import {
   audiocontext_watchdog,
   init_MyApp_finish,
 } from "./lifecycle";
-import { onLoad, program_load } from "./startup";
 
 // What the lifecycle asks of live capture and of live input, in order: those calls are recorded
 // in place of the real ones (which need a microphone); the rest of both modules is real.
@@ -66,12 +65,7 @@ function setup(opts: Parameters<typeof app_reset>[0] = {}): void {
 /** Starts the app on the fake platform up to the end of start-up. */
 function boot(opts: Parameters<typeof app_reset>[0] = {}): void {
   setup(opts);
-  program_load();
-  onLoad();
-  vi.advanceTimersByTime(250);
-  for (const fn of fake.handlers.appReady) fn();
-  fake.state.complete = true;
-  for (const fn of fake.handlers.readyState) fn();
+  app_start(fake);
   vi.advanceTimersByTime(600);
   expect(init_done()).toBe(true);
   // Let the start-up fail-safes run out, so only the timers under test remain.

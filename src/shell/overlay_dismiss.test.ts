@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { app_reset, type FakePlatform } from "../test_support";
+import { app_reset, app_start, type FakePlatform } from "../test_support";
 import { overlay_dismiss_pending, overlay_displayed } from "../ui/overlay";
 import { DISMISS_GIVE_UP_MS } from "./overlay";
 import { back_press, exit_confirm_is_open, on_click } from "./screens";
-import { onLoad, program_load } from "./startup";
 
 // The first dismissal in a live mode waits for the microphone; one that never answers must not
 // leave the overlay holding every touch.
@@ -27,12 +26,7 @@ let fake: FakePlatform;
 
 function boot(): void {
   fake = app_reset({ storage: { welcomeDone: "O", quizMode: "5" } });
-  program_load();
-  onLoad();
-  vi.advanceTimersByTime(250);
-  for (const fn of fake.handlers.appReady) fn();
-  fake.state.complete = true;
-  for (const fn of fake.handlers.readyState) fn();
+  app_start(fake);
   vi.advanceTimersByTime(600);
 }
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { QuizMode, quiz_mode, quiz_mode_restore } from "../core/choices";
 import { toggles } from "../core/toggles";
-import { app_reset, type FakePlatform } from "../test_support";
+import { app_reset, app_start, type FakePlatform } from "../test_support";
 import { darklayer_info_show, overlay_displayed } from "../ui/overlay";
 import { allow_click_get, page_current, page_show } from "../ui/pages";
 import { back_press, exit_confirm_is_open, menu_press, on_click } from "./screens";
-import { onLoad, program_load } from "./startup";
 
 const sound = vi.hoisted(() => ({
   plays: [] as string[],
@@ -37,12 +36,7 @@ let fake: FakePlatform;
 /** Starts the app on the fake platform and closes the welcome and the instructions. */
 function boot(storage: Record<string, string> = {}, close = true): void {
   fake = app_reset({ storage });
-  program_load();
-  onLoad();
-  vi.advanceTimersByTime(250);
-  for (const fn of fake.handlers.appReady) fn();
-  fake.state.complete = true;
-  for (const fn of fake.handlers.readyState) fn();
+  app_start(fake);
   vi.advanceTimersByTime(600);
   while (close && overlay_displayed()) {
     on_click("darkLayer-info");
