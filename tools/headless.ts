@@ -3,8 +3,8 @@
 import { spawnSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, chromium, type LaunchOptions } from "playwright-core";
+import { join, resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type LaunchOptions } from "playwright-core";
 // @ts-expect-error plain ES module without types
 import { serve } from "./serve.mjs";
 
@@ -38,6 +38,46 @@ export function launch_chromium(
     ...opts,
     args: [...CHROME_ARGS, ...extra],
   });
+}
+
+/** Marks the moment the splash layer goes (hidden attribute or display none), from navigation start. */
+export const SPLASH_WATCH = `(() => {
+  const closed = () => {
+    const s = document.getElementById("darkLayer-splashscreen");
+    return !!s && (s.hidden || getComputedStyle(s).display === "none");
+  };
+  new MutationObserver((_, o) => {
+    if (window.__splash_closed === undefined && closed()) {
+      window.__splash_closed = performance.now();
+      o.disconnect();
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["hidden", "style", "class"] });
+})();`;
+
+/** Chromium with a granted fake microphone that loops a piano C4, struck every 2 s. */
+export function launch_with_piano(): Promise<Browser> {
+  const wav = resolve("e2e/fixtures/piano-C4.wav");
+  return launch_chromium([
+    AUTOPLAY_ARG,
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-audio-capture=${wav}`,
+  ]);
+}
+
+/** A phone-sized touch context with the microphone granted, opening straight on the tuner. */
+export async function tuner_context(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  await context.grantPermissions(["microphone"]);
+  await context.addInitScript(() => {
+    localStorage.setItem("welcomeDone", "O");
+    localStorage.setItem("quizMode", "5");
+  });
+  return context;
 }
 
 /** Builds the app into a fresh temporary folder and returns it. */

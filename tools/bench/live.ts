@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { CDPSession } from "playwright-core";
 import { build } from "vite";
-import { AUTOPLAY_ARG, launch_chromium, PHONE, serve_dir } from "../headless";
+import { launch_chromium, launch_with_piano, PHONE, serve_dir, tuner_context } from "../headless";
 
 const BUDGET_FRAME_MS = 2;
 const AIM_SHARE = 0.05;
@@ -80,25 +80,9 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 async function tuner_share(): Promise<void> {
-  const wav = resolve("e2e/fixtures/piano-C4.wav");
-  const browser = await launch_chromium([
-    AUTOPLAY_ARG,
-    "--use-fake-ui-for-media-stream",
-    "--use-fake-device-for-media-stream",
-    // Looped: the note comes back every 2 s for as long as the bench listens.
-    `--use-file-for-fake-audio-capture=${wav}`,
-  ]);
+  const browser = await launch_with_piano();
   try {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      hasTouch: true,
-    });
-    await context.grantPermissions(["microphone"]);
-    await context.addInitScript(() => {
-      localStorage.setItem("welcomeDone", "O");
-      localStorage.setItem("quizMode", "5");
-    });
+    const context = await tuner_context(browser);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));

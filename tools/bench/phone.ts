@@ -12,7 +12,16 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
-import { AUTOPLAY_ARG, build_app, launch_chromium, PHONE, serve_dir } from "../headless";
+import {
+  AUTOPLAY_ARG,
+  build_app,
+  launch_chromium,
+  launch_with_piano,
+  PHONE,
+  SPLASH_WATCH,
+  serve_dir,
+  tuner_context,
+} from "../headless";
 
 const RATES = (process.env.BENCH_RATES ?? "1,4,6").split(",").map(Number);
 const SPLASH_RUNS = 5;
@@ -120,20 +129,6 @@ async function throttled(context: BrowserContext, rate: number): Promise<Page> {
 // ---------------------------------------------------------------------------------------------
 // Start-up
 
-// Marks the moment the splash layer goes, from navigation start.
-const SPLASH_WATCH = `(() => {
-  const closed = () => {
-    const s = document.getElementById("darkLayer-splashscreen");
-    return !!s && (s.hidden || getComputedStyle(s).display === "none");
-  };
-  new MutationObserver((_, o) => {
-    if (window.__splash_closed === undefined && closed()) {
-      window.__splash_closed = performance.now();
-      o.disconnect();
-    }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["hidden", "style", "class"] });
-})();`;
-
 async function startup(browser: Browser, url: string, rate: number) {
   const splash: number[] = [];
   const longest: number[] = [];
@@ -172,24 +167,9 @@ const UPDATE_WATCH = `(() => {
 })();`;
 
 async function tuner(url: string, rate: number) {
-  const wav = resolve("e2e/fixtures/piano-C4.wav");
-  const browser = await launch_chromium([
-    AUTOPLAY_ARG,
-    "--use-fake-ui-for-media-stream",
-    "--use-fake-device-for-media-stream",
-    `--use-file-for-fake-audio-capture=${wav}`,
-  ]);
+  const browser = await launch_with_piano();
   try {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      hasTouch: true,
-    });
-    await context.grantPermissions(["microphone"]);
-    await context.addInitScript(() => {
-      localStorage.setItem("welcomeDone", "O");
-      localStorage.setItem("quizMode", "5");
-    });
+    const context = await tuner_context(browser);
     await context.addInitScript(UPDATE_WATCH);
     const page = await throttled(context, rate);
     const errors: string[] = [];

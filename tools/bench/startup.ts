@@ -6,7 +6,14 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
-import { AUTOPLAY_ARG, build_app, launch_chromium, PHONE, serve_dir } from "../headless";
+import {
+  AUTOPLAY_ARG,
+  build_app,
+  launch_chromium,
+  PHONE,
+  SPLASH_WATCH,
+  serve_dir,
+} from "../headless";
 
 const KB = 1000;
 const MB = 1000 * 1000;
@@ -24,20 +31,6 @@ const kind_of = (path: string): Kind =>
         : /\.(png|jpe?g|svg|webp)$/.test(path)
           ? "picture"
           : "page";
-
-// Marks the moment the splash layer goes (hidden attribute or display none), from navigation start.
-const SPLASH_WATCH = `(() => {
-  const closed = () => {
-    const s = document.getElementById("darkLayer-splashscreen");
-    return !!s && (s.hidden || getComputedStyle(s).display === "none");
-  };
-  new MutationObserver((_, o) => {
-    if (window.__splash_closed === undefined && closed()) {
-      window.__splash_closed = performance.now();
-      o.disconnect();
-    }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["hidden", "style", "class"] });
-})();`;
 
 function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
