@@ -7,6 +7,7 @@ import { spawnSync } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { wav_header } from "./_wav";
 
 const RATE = 48000;
 const BUDGET_MB = 200;
@@ -15,19 +16,7 @@ const BUDGET_MB = 200;
 function writeTones(path: string, seconds: number): void {
   const n = seconds * RATE;
   const fd = openSync(path, "w");
-  const head = Buffer.alloc(44);
-  head.write("RIFF", 0);
-  head.writeUInt32LE(36 + 2 * n, 4);
-  head.write("WAVEfmt ", 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(RATE, 24);
-  head.writeUInt32LE(RATE * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write("data", 36);
-  head.writeUInt32LE(2 * n, 40);
+  const head = wav_header(RATE, 2 * n);
   writeSync(fd, head);
   const block = Buffer.alloc(2 * RATE);
   let phase = 0;

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { AUTOPLAY_ARG, build_app, launch_chromium, PHONE, serve_dir } from "../headless";
+import { wav_header } from "./_wav";
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
 const WARM_UP_MS = 60_000;
@@ -39,19 +40,7 @@ function write_tones(path: string): void {
       );
     }
   }
-  const head = Buffer.alloc(44);
-  head.write("RIFF", 0);
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write("WAVEfmt ", 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(RATE, 24);
-  head.writeUInt32LE(RATE * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write("data", 36);
-  head.writeUInt32LE(data.length, 40);
+  const head = wav_header(RATE, data.length);
   const fd = openSync(path, "w");
   writeSync(fd, head);
   writeSync(fd, data);
