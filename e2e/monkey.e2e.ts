@@ -8,6 +8,7 @@ import fc from "fast-check";
 import type { CDPSession, Page } from "playwright-core";
 import { progress_text_valid } from "../src/test_progress";
 import {
+  random_of,
   STORED_KEYS,
   stored_count,
   stored_mode,
@@ -17,17 +18,6 @@ import {
 import { launch, local_storage, PHONE, shot, splash_closed, stop_server } from "./harness";
 
 after(stop_server);
-
-/** A seeded uniform source (xorshift32). */
-function random_of(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 2 ** 32;
-  };
-}
 
 /** The page's own random source, seeded too, so the notes drawn repeat with the run. */
 const seeded_page_random = (seed: number) => `(() => {

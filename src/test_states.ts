@@ -2,6 +2,17 @@
 // corrupt, with keys of other instruments and of other apps beside them.
 import fc from "fast-check";
 
+/** A seeded uniform source (xorshift32), so what a case draws repeats with its seed. */
+export function random_of(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 2 ** 32;
+  };
+}
+
 export const NOTATION_CODES = ["FR", "EN", "GR", "BZ", "JP", "IH", "IC", "KO"] as const;
 export const NOTE_COUNT = 68;
 export const COUNT_MAX = 2 ** 31 - 1;

@@ -13,6 +13,7 @@ import { progress_text_valid } from "../test_progress";
 import {
   COUNT_MAX,
   NOTATION_CODES,
+  random_of,
   STORED_KEYS,
   stored_count,
   stored_state,
@@ -30,17 +31,6 @@ let fake: FakePlatform;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-/** A seeded uniform source, so the notes drawn repeat with the case. */
-function random_of(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 2 ** 32;
-  };
-}
 
 function start(storage: Record<string, string>, name = "browser", seed = 1): void {
   fake = app_reset({ storage, name, date: TODAY, random: random_of(seed) });
