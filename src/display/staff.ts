@@ -95,6 +95,23 @@ export function staff_note_layout(
   return { clef, key: `${note.letter.toLowerCase()}${accidental}/${note.octave}`, shift };
 }
 
+/** Puts a note on its clef's voice and a silent beat on the other, so both voices keep time. */
+export function staff_voices_add(
+  upper: Voice,
+  lower: Voice,
+  note: StaveNote,
+  clef: "treble" | "bass",
+): void {
+  const ghost = new GhostNote({ duration: "q" });
+  if (clef === "treble") {
+    upper.addTickables([note]);
+    lower.addTickables([ghost]);
+  } else {
+    upper.addTickables([ghost]);
+    lower.addTickables([note]);
+  }
+}
+
 /** Drawing scale of a view: logical pixels per stave unit across (sx) and down (sy). */
 export function staff_scale(v: StaffView, em: number): { sx: number; sy: number } {
   return { sx: v.scale_factor_x * em * 0.8, sy: v.scale_factor_y * em * 0.5 };
@@ -362,14 +379,7 @@ function staff_render_now(
     n.setStemStyle(colour);
     n.setLedgerLineStyle(colour);
     n.setXShift(layout.shift);
-    const ghost = new GhostNote({ duration: "q" });
-    if (layout.clef === "treble") {
-      upper.addTickables([n]);
-      lower.addTickables([ghost]);
-    } else {
-      upper.addTickables([ghost]);
-      lower.addTickables([n]);
-    }
+    staff_voices_add(upper, lower, n, layout.clef);
   }
   new Formatter().joinVoices([upper, lower]).format([upper, lower], w);
   // The accidental travels with its note; a left modifier counts its shift leftwards.

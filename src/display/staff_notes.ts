@@ -10,7 +10,7 @@ import {
   Voice,
 } from "vexflow/core";
 import { log } from "../platform/log";
-import { staff_font_ready, staff_note_layout } from "./staff";
+import { staff_font_ready, staff_note_layout, staff_voices_add } from "./staff";
 
 /** The note names ("F4#") split as the staff layout reads them; null for a name it cannot draw. */
 export function staff_note_of(name: string, index: number) {
@@ -61,14 +61,7 @@ export function staff_draw_notes(
       });
       if (parts.accidental === "#" || parts.accidental === "b")
         note.addModifier(new Accidental(parts.accidental), 0);
-      const ghost = new GhostNote({ duration: "q" });
-      if (layout.clef === "treble") {
-        upper.addTickables([note]);
-        lower.addTickables([ghost]);
-      } else {
-        upper.addTickables([ghost]);
-        lower.addTickables([note]);
-      }
+      staff_voices_add(upper, lower, note, layout.clef);
     }
     new Formatter().joinVoices([upper, lower]).format([upper, lower], w - 50);
     upper.draw(ctx, treble);
