@@ -67,6 +67,8 @@ let estimate: Hertz = 0;
 let estimateIndex: FrequencyIndex | null = null;
 // Whether the latest report was silence.
 let afterSilence = false;
+// An octave of the held note heard first after silence, until the next update confirms it.
+let octaveAfterSilence: FrequencyIndex | null = null;
 // The note the octave correction lowered the previous update's estimate to, null if it did not.
 let loweredIndex: FrequencyIndex | null = null;
 const report: PitchReport = { pitch: 0, index: null, volume: 0, cents: 0 };
@@ -237,8 +239,15 @@ export function estimator_noteStep(): void {
   estimateIndex = index;
   display_pitch = p;
   // After silence a note the history does not hold is a new one: what came before the
-  // silence would only hold it back.
-  if (afterSilence && !history_holds(index)) historyLength = 0;
+  // silence would only hold it back. An octave of a held note must come twice first: a
+  // string's attack can carry its lower octave for one update.
+  if (afterSilence && !history_holds(index)) {
+    if (history_holdsOctaveOf(index)) octaveAfterSilence = index;
+    else historyLength = 0;
+  } else if (octaveAfterSilence !== null) {
+    if (index === octaveAfterSilence) historyLength = 0;
+    octaveAfterSilence = null;
+  }
   afterSilence = false;
   if (historyLength === HISTORY_LENGTH) history_dropOldest();
   historyIndex[historyLength] = index;
@@ -248,6 +257,14 @@ export function estimator_noteStep(): void {
 
 function history_holds(index: FrequencyIndex): boolean {
   for (let i = 0; i < historyLength; i++) if (historyIndex[i] === index) return true;
+  return false;
+}
+
+function history_holdsOctaveOf(index: FrequencyIndex): boolean {
+  for (let i = 0; i < historyLength; i++) {
+    const apart = Math.abs((historyIndex[i] ?? 0) - index);
+    if (apart === 12 || apart === 24) return true;
+  }
   return false;
 }
 
@@ -289,6 +306,7 @@ export function estimator_reportStep(): PitchReport {
   if (estimate === 0 || estimateIndex === null) {
     if (historyLength > 0) history_dropOldest();
     afterSilence = true;
+    octaveAfterSilence = null;
     report.pitch = 0;
     report.index = null;
     report.cents = last_cents;
@@ -331,6 +349,7 @@ export function estimator_reset(): void {
   estimateIndex = null;
   loweredIndex = null;
   afterSilence = false;
+  octaveAfterSilence = null;
   pickedIndex = 0;
   pickedPitch = 0;
 }

@@ -210,6 +210,23 @@ describe("note history", () => {
     },
   );
 
+  test.each([
+    ["lower", 220],
+    ["upper", 880],
+  ])(
+    "after a silence, the %s octave of the held note still needs the history's majority",
+    (_, f) => {
+      // A string's attack can carry its lower octave for one update: it must not flash, but
+      // the octave played on is named at its second update.
+      play(A4, A4, A4, A4, A4, A4, A4);
+      expect(silence()).toBeNull();
+      expect([noteOf(f).index, noteOf(f).index]).toEqual([47, f < A4 ? 35 : 59]);
+      play(A4, A4, A4, A4, A4, A4, A4);
+      expect(silence()).toBeNull();
+      expect([noteOf(f).index, noteOf(A4).index]).toEqual([47, 47]);
+    },
+  );
+
   test("without silence between, a new note still needs the history's majority", () => {
     play(A4, A4, A4, A4, A4, A4, A4);
     // Sorted A4 ×6, B4: position 4 is A4 until B4 fills positions 4 and up.
