@@ -44,6 +44,15 @@ for (const [fixture, detune, label] of [
       );
       if (detune === 40) assert.ok((r.cents ?? 0) > 35 && colour_near(r.needle, [255, 0, 0]));
       if (detune === 0) assert.ok(colour_near(r.needle, [0, 255, 0], 60));
+      // A switch whose icon the mode hides shows no on or off mark either.
+      const marks = await s.page.evaluate(() =>
+        ["btn_noteNames", "btn_noteRonds"].map((id) => {
+          const icon = document.getElementById(id);
+          const mark = getComputedStyle(icon?.parentElement as Element, "::after").content;
+          return `${id} ${icon?.hidden ? "hidden" : "shown"} ${mark === "none" ? "no mark" : "mark"}`;
+        }),
+      );
+      for (const m of marks) assert.ok(!m.endsWith("hidden mark"), marks.join(", "));
       await live_shots(s.page, `live-tuner-${label}`);
       // In silence the tuner keeps the last note.
       await s.page.waitForTimeout(1200);
