@@ -242,8 +242,15 @@ export function estimator_noteStep(): void {
   // silence would only hold it back. An octave of a held note must come twice first: a
   // string's attack can carry its lower octave for one update.
   if (afterSilence && !history_holds(index)) {
-    if (history_holdsOctaveOf(index)) octaveAfterSilence = index;
-    else historyLength = 0;
+    if (history_holdsOctaveOf(index)) {
+      octaveAfterSilence = index;
+      // After a long rest the history is empty: the note last named stands in for it.
+      if (historyLength === 0 && lastNamed !== null) {
+        historyIndex[0] = lastNamed;
+        historyPitch[0] = frequency_table.frequencies[lastNamed] ?? p;
+        historyLength = 1;
+      }
+    } else historyLength = 0;
   } else if (octaveAfterSilence !== null) {
     if (index === octaveAfterSilence) historyLength = 0;
     octaveAfterSilence = null;
@@ -261,6 +268,8 @@ function history_holds(index: FrequencyIndex): boolean {
 }
 
 function history_holdsOctaveOf(index: FrequencyIndex): boolean {
+  // The note last named counts too: a long rest empties the history, not the display.
+  if (lastNamed !== null && [12, 24].includes(Math.abs(lastNamed - index))) return true;
   for (let i = 0; i < historyLength; i++) {
     const apart = Math.abs((historyIndex[i] ?? 0) - index);
     if (apart === 12 || apart === 24) return true;
@@ -278,6 +287,8 @@ const sortedIndex = new Int32Array(HISTORY_LENGTH);
 const sortedPitch = new Float64Array(HISTORY_LENGTH);
 
 let pickedIndex: FrequencyIndex = 0;
+// The note the latest report named, kept through silence; null before the first.
+let lastNamed: FrequencyIndex | null = null;
 let pickedPitch: Hertz = 0;
 
 /** The picked note of the history: sorted by index (stable), the entry at ceil(length ÷ 2). */
@@ -315,6 +326,7 @@ export function estimator_reportStep(): PitchReport {
   history_pick();
   report.pitch = pickedPitch;
   report.index = pickedIndex;
+  lastNamed = pickedIndex;
   report.cents = last_cents;
   return report;
 }
@@ -351,5 +363,6 @@ export function estimator_reset(): void {
   afterSilence = false;
   octaveAfterSilence = null;
   pickedIndex = 0;
+  lastNamed = null;
   pickedPitch = 0;
 }

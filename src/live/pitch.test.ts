@@ -224,6 +224,10 @@ describe("note history", () => {
       play(A4, A4, A4, A4, A4, A4, A4);
       expect(silence()).toBeNull();
       expect([noteOf(f).index, noteOf(A4).index]).toEqual([47, 47]);
+      // A rest long enough to empty the history still leaves the note last named, whose
+      // lower octave is the one an attack carries.
+      for (let i = 0; i < 10; i++) expect(silence()).toBeNull();
+      if (f < A4) expect([noteOf(f).index, noteOf(A4).index]).toEqual([47, 47]);
     },
   );
 
