@@ -23,6 +23,7 @@ import {
   gauge_draw_setTolerance,
   gauge_draw_state,
   gauge_draw_stop,
+  gauges_spectrum_span,
 } from "./gauge_draw";
 import type { GaugeWorkerMessage, GaugeWorkerReply } from "./gauges_worker";
 
@@ -79,6 +80,8 @@ let worker: Worker | null = null;
 let waiting_feed: GaugeFeed | null = null;
 /** The tolerance in force, handed over with the canvases (0: the plain one). */
 let tolerance_cents = 0;
+/** The dial's width in logical pixels once its canvas is sized: it bounds the spectrum's bins. */
+let dial_width: number | null = null;
 
 export function gauges_reset(): void {
   worker?.terminate();
@@ -86,6 +89,7 @@ export function gauges_reset(): void {
   where = "undecided";
   waiting_feed = null;
   tolerance_cents = 0;
+  dial_width = null;
   gauge_draw_reset();
 }
 
@@ -126,6 +130,7 @@ function draw_here(): void {
     const size = canvas && shown_size(canvas);
     if (!canvas || !size) return null;
     const ratio = device_ratio();
+    if (id === "live_cents") dial_width = size.w;
     canvas.width = Math.round(size.w * ratio);
     canvas.height = Math.round(size.h * ratio);
     return { canvas, ...size, ratio };
@@ -189,6 +194,7 @@ function hand_over(): void {
   for (const id of CANVAS_IDS) {
     const c = canvas_of(id) as HTMLCanvasElement;
     const size = shown_size(c) ?? { w: c.width / ratio, h: c.height / ratio };
+    if (id === "live_cents") dial_width = size.w;
     const off = c.transferControlToOffscreen();
     canvases[id] = { canvas: off, ...size, ratio };
     transfer.push(off);
@@ -204,6 +210,20 @@ function post(m: GaugeWorkerMessage, transfer: Transferable[] = []): void {
   worker?.postMessage(m, transfer);
 }
 
+const NO_BYTES = new Uint8Array(0);
+
+/**
+ * How many bins, from 0, the dial's bars show at a width (the span widened to it); all of them
+ * while the width is not known.
+ */
+export function gauges_spectrum_end(
+  bins: { first: number; last: number },
+  width: number | null,
+): number {
+  if (width === null) return Number.POSITIVE_INFINITY;
+  return Math.floor(gauges_spectrum_span(bins.first, bins.last, width).last) + 1;
+}
+
 /** Hands a live result in: volume 0..1, deviation in cents, whether it names a table note. */
 export function live_gauges_feed(volume: number, cents: number, inTable: boolean): void {
   const bins = gauges_spectrum_bins();
@@ -213,7 +233,9 @@ export function live_gauges_feed(volume: number, cents: number, inTable: boolean
     inTable,
     spectrum: {
       // A copy: the next update reads into the same buffer.
-      bytes: bins ? pitchDetector_spectrum().slice() : new Uint8Array(0),
+      bytes: bins
+        ? pitchDetector_spectrum(gauges_spectrum_end(bins, dial_width)).slice()
+        : NO_BYTES,
       bins,
       markers: gauges_marker_bins(pitchDetector_display_pitch(), inTable, 0, Infinity),
     },

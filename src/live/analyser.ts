@@ -31,6 +31,54 @@ export function analyser_spectrumByte(magnitude: number): number {
 }
 
 /**
+ * The analyser's spectrum made from its samples: Blackman window, FFT, magnitude ÷ N, smoothed
+ * with the previous magnitudes at each analysis (they start at 0, as in a new analyser).
+ */
+export class SmoothedSpectrum {
+  readonly size: number;
+  /** Smoothed magnitude of each bin k < N/2. */
+  readonly magnitudes: Float64Array;
+  private readonly window: Float64Array;
+  private readonly windowed: number[];
+  private readonly transform: number[];
+  private readonly fft: FFT;
+
+  constructor(size = FRAME_SIZE) {
+    this.size = size;
+    this.window = new Float64Array(size);
+    for (let n = 0; n < size; n++) this.window[n] = analyser_blackman(n, size);
+    // Plain arrays of unboxed doubles, as the transform runs fastest on them.
+    this.windowed = Array.from({ length: size }, () => 0.5).fill(0);
+    this.transform = Array.from({ length: 2 * size }, () => 0.5).fill(0);
+    this.fft = new FFT(size);
+    this.magnitudes = new Float64Array(size / 2);
+  }
+
+  /** One smoothing step over a frame of N samples, oldest first. */
+  analyse(frame: ArrayLike<number>): void {
+    const size = this.size;
+    const windowed = this.windowed;
+    const window = this.window;
+    for (let n = 0; n < size; n++) windowed[n] = (frame[n] ?? 0) * (window[n] ?? 0);
+    const t = this.transform;
+    this.fft.realTransform(t, windowed);
+    const m = this.magnitudes;
+    const half = size / 2;
+    for (let k = 0; k < half; k++) {
+      const re = t[2 * k] ?? 0;
+      const im = t[2 * k + 1] ?? 0;
+      const magnitude = Math.sqrt(re * re + im * im) / size;
+      m[k] = ANALYSER_SMOOTHING * (m[k] ?? 0) + (1 - ANALYSER_SMOOTHING) * magnitude;
+    }
+  }
+
+  /** Back to the state of a new analyser. */
+  forget(): void {
+    this.magnitudes.fill(0);
+  }
+}
+
+/**
  * An analyser over samples written to it: keeps the latest N samples, and smooths the spectrum
  * across reads (each read of the spectrum is one smoothing step, as in the browser).
  */
@@ -38,22 +86,14 @@ export class OfflineAnalyser implements AnalyserFrames {
   readonly fftSize: number;
   private readonly ring: Float32Array;
   private written = 0;
-  private readonly window: Float64Array;
-  private readonly windowed: number[];
-  private readonly spectrum: number[];
-  private readonly smoothed: Float64Array;
-  private readonly fft: FFT;
+  private readonly frame: Float32Array<ArrayBuffer>;
+  private readonly spectrum: SmoothedSpectrum;
 
   constructor(size = FRAME_SIZE) {
     this.fftSize = size;
     this.ring = new Float32Array(size);
-    this.window = new Float64Array(size);
-    for (let n = 0; n < size; n++) this.window[n] = analyser_blackman(n, size);
-    this.windowed = Array.from({ length: size }, () => 0.5).fill(0);
-    this.fft = new FFT(size);
-    // Plain arrays of unboxed doubles, as the transform runs fastest on them.
-    this.spectrum = Array.from({ length: 2 * size }, () => 0.5).fill(0);
-    this.smoothed = new Float64Array(size / 2);
+    this.frame = new Float32Array(size);
+    this.spectrum = new SmoothedSpectrum(size);
   }
 
   /** Whether the smoothed spectrum has been made from the samples written last. */
@@ -80,34 +120,32 @@ export class OfflineAnalyser implements AnalyserFrames {
     for (let n = 0; n < count; n++) out[n] = analyser_timeByte(this.sample(n));
   }
 
+  /** The latest N samples as they are. */
+  getFloatTimeDomainData(out: Float32Array<ArrayBuffer>): void {
+    const count = Math.min(out.length, this.fftSize);
+    for (let n = 0; n < count; n++) out[n] = this.sample(n);
+  }
+
   getByteFrequencyData(out: Uint8Array<ArrayBuffer>): void {
     this.analyse();
+    const m = this.spectrum.magnitudes;
     const count = Math.min(out.length, this.fftSize / 2);
-    for (let k = 0; k < count; k++) out[k] = analyser_spectrumByte(this.smoothed[k] ?? 0);
+    for (let k = 0; k < count; k++) out[k] = analyser_spectrumByte(m[k] ?? 0);
   }
 
   /** The spectrum as getByteFrequencyData smoothed it last, in dB (a read after a write smooths once). */
   getFloatFrequencyData(out: Float32Array<ArrayBuffer>): void {
     if (!this.analysed) this.analyse();
+    const m = this.spectrum.magnitudes;
     const count = Math.min(out.length, this.fftSize / 2);
-    for (let k = 0; k < count; k++) out[k] = 20 * Math.log10(this.smoothed[k] ?? 0);
+    for (let k = 0; k < count; k++) out[k] = 20 * Math.log10(m[k] ?? 0);
   }
 
   /** One smoothing step of the spectrum over the latest N samples. */
   private analyse(): void {
     this.analysed = true;
-    const size = this.fftSize;
-    for (let n = 0; n < size; n++) this.windowed[n] = this.sample(n) * (this.window[n] ?? 0);
-    this.fft.realTransform(this.spectrum, this.windowed);
-    const half = size / 2;
-    for (let k = 0; k < half; k++) {
-      const re = this.spectrum[2 * k] ?? 0;
-      const im = this.spectrum[2 * k + 1] ?? 0;
-      const magnitude = Math.sqrt(re * re + im * im) / size;
-      const value =
-        ANALYSER_SMOOTHING * (this.smoothed[k] ?? 0) + (1 - ANALYSER_SMOOTHING) * magnitude;
-      this.smoothed[k] = value;
-    }
+    this.getFloatTimeDomainData(this.frame);
+    this.spectrum.analyse(this.frame);
   }
 }
 

@@ -24,6 +24,8 @@ import {
 import { pitchDetector_timeDomainPitch, pitchDetector_timeDomainPitchFast } from "./kernel";
 import {
   pitchDetector_octaveCorrection,
+  spectral_analyse,
+  spectral_forgetSmoothing,
   spectral_frameFor,
   spectral_isFundamentalCandidate,
   spectral_levelsFor,
@@ -48,6 +50,7 @@ let sampleRate = 48000;
 const gainDefault: GainHook = { value: CHAIN_START_GAIN };
 let gain: GainHook = gainDefault;
 let timeFrame = new Uint8Array(0);
+let samples = new Float32Array(0);
 
 let useDirect = false;
 
@@ -75,6 +78,7 @@ const report: PitchReport = { pitch: 0, index: null, volume: 0, cents: 0 };
 
 /** Hands over the analyser at the end of the capture chain and the rate it runs at. */
 export function pitchDetector_setAnalyser(frames: AnalyserFrames | null, rate = sampleRate): void {
+  if (frames !== analyser) spectral_forgetSmoothing();
   analyser = frames;
   sampleRate = rate;
   if (frames) pitchDetector_setBinWidth(rate / frames.fftSize);
@@ -124,12 +128,22 @@ export function pitchDetector_analyseFrames(): PitchReport {
   return estimator_reportStep();
 }
 
-/** Reads both analyser frames into the reused buffers; false without an analyser. */
+/**
+ * Reads the frames of one update into the reused buffers; false without an analyser. Where the
+ * analyser gives its samples, the spectrum is made from them here: its own spectrum would cost
+ * several times as much, and it is never asked for.
+ */
 export function pitchDetector_readFrames(): boolean {
   if (!analyser) return false;
   const n = analyser.fftSize;
   if (timeFrame.length !== n) timeFrame = new Uint8Array(n);
   analyser.getByteTimeDomainData(timeFrame);
+  if (analyser.getFloatTimeDomainData) {
+    if (samples.length !== n) samples = new Float32Array(n);
+    analyser.getFloatTimeDomainData(samples);
+    spectral_analyse(samples);
+    return true;
+  }
   analyser.getByteFrequencyData(spectral_frameFor(n));
   const decibels = analyser.getFloatFrequencyData !== undefined;
   if (decibels) analyser.getFloatFrequencyData?.(spectral_levelsFor(n));
@@ -349,6 +363,7 @@ export function estimator_reset(): void {
   gainDefault.value = CHAIN_START_GAIN;
   gain = gainDefault;
   timeFrame = new Uint8Array(0);
+  samples = new Float32Array(0);
   useDirect = false;
   min_deviation = 128;
   agc_peak_history = [];

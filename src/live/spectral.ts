@@ -3,7 +3,12 @@
 // the byte scale's clipping, and take the frame's own repeats (kernel.ts) as a second witness for
 // every step down.
 
-import { ANALYSER_MAX_DB, ANALYSER_MIN_DB } from "./analyser";
+import {
+  ANALYSER_MAX_DB,
+  ANALYSER_MIN_DB,
+  analyser_spectrumByte,
+  SmoothedSpectrum,
+} from "./analyser";
 import { bins_inRange, pitchDetector_binOfFrequency } from "./bins";
 import type { Hertz } from "./frequencies";
 import { kernel_difference } from "./kernel";
@@ -19,14 +24,53 @@ const REPEAT_MARGIN = 0.02;
 // A frame this close to repeating after a period is periodic there.
 const PERIODIC = 0.1;
 
+// The spectrum frame of the latest update as bytes, for the display.
 let spectrum: Uint8Array<ArrayBuffer> = new Uint8Array(0);
 // The levels the checks read: the spectrum on the byte scale (0 at −100 dB, 255 at −30 dB) but
-// not clipped at the top, so that a loud partial keeps its height over the floor.
+// not clipped at the top, so that a loud partial keeps its height over the floor. NaN: not made
+// yet from the magnitudes.
 let levels: Float32Array<ArrayBuffer> = new Float32Array(0);
+// The spectrum made here from the frame's samples, when the analyser gives them.
+let analysis: SmoothedSpectrum | null = null;
+// Whether the latest frame's spectrum is `analysis` (else the analyser's own bytes or dB).
+let analysed = false;
+// Display bytes made from the latest analysis: bins 0 up to this one.
+let bytesMade = 0;
 
-/** The spectrum frame of the latest update (N/2 bytes; empty before the first). */
-export function pitchDetector_spectrum(): Uint8Array {
-  return spectrum;
+const LEVEL_SCALE = 255 / (ANALYSER_MAX_DB - ANALYSER_MIN_DB);
+
+/**
+ * The spectrum frame of the latest update, bins 0 up to `count` (all N/2 when not given; empty
+ * before the first). Bytes made here are made only as far as they are asked for.
+ */
+export function pitchDetector_spectrum(count = spectrum.length): Uint8Array {
+  const end = Math.min(count, spectrum.length);
+  if (analysed && analysis && bytesMade < end) {
+    const m = analysis.magnitudes;
+    for (let k = bytesMade; k < end; k++) spectrum[k] = analyser_spectrumByte(m[k] ?? 0);
+    bytesMade = end;
+  }
+  return end === spectrum.length ? spectrum : spectrum.subarray(0, end);
+}
+
+/**
+ * One smoothing step of the spectrum over the frame's N samples, as the analyser would make it;
+ * levels and bytes follow when they are read.
+ */
+export function spectral_analyse(samples: Float32Array): void {
+  const n = samples.length;
+  if (analysis?.size !== n) analysis = new SmoothedSpectrum(n);
+  analysis.analyse(samples);
+  if (levels.length !== n >> 1) levels = new Float32Array(n >> 1);
+  if (spectrum.length !== n >> 1) spectrum = new Uint8Array(n >> 1);
+  levels.fill(Number.NaN);
+  bytesMade = 0;
+  analysed = true;
+}
+
+/** A new analyser starts its smoothing from silence. */
+export function spectral_forgetSmoothing(): void {
+  analysis?.forget();
 }
 
 /** The buffer the next spectrum frame of frame size n is read into (allocated on a change of size). */
@@ -42,28 +86,39 @@ export function spectral_levelsFor(n: number): Float32Array<ArrayBuffer> {
 }
 
 /**
- * Makes the levels the checks read: from the dB read into `spectral_levelsFor` when `decibels`,
- * else the spectrum bytes as they are.
+ * Makes the levels the checks read from the analyser's own spectrum: from the dB read into
+ * `spectral_levelsFor` when `decibels`, else the spectrum bytes as they are.
  */
 export function spectral_takeLevels(decibels: boolean): void {
+  analysed = false;
   const n = spectrum.length;
   if (levels.length !== n) levels = new Float32Array(n);
   if (!decibels) {
     levels.set(spectrum);
     return;
   }
-  const scale = 255 / (ANALYSER_MAX_DB - ANALYSER_MIN_DB);
-  for (let i = 0; i < n; i++) {
-    const v = ((levels[i] ?? ANALYSER_MIN_DB) - ANALYSER_MIN_DB) * scale;
-    // −Infinity (a zero bin) and NaN end at the bottom, like the bytes.
-    levels[i] = Math.max(v || 0, 0);
-  }
+  for (let i = 0; i < n; i++) levels[i] = level_ofDecibels(levels[i] ?? ANALYSER_MIN_DB);
+}
+
+function level_ofDecibels(db: number): number {
+  // −Infinity (a zero bin) and NaN end at the bottom, like the bytes.
+  return Math.max((db - ANALYSER_MIN_DB) * LEVEL_SCALE || 0, 0);
+}
+
+/** The level of bin i made from the magnitudes, rounded as a dB read and its level would be. */
+function level_make(i: number): number {
+  const db = Math.fround(20 * Math.log10(analysis?.magnitudes[i] ?? 0));
+  const v = Math.fround(level_ofDecibels(db));
+  levels[i] = v;
+  return v;
 }
 
 const ABSENT = -1;
 
 function bin(i: number): number {
-  return i >= 0 && i < levels.length ? (levels[i] ?? ABSENT) : ABSENT;
+  if (i < 0 || i >= levels.length) return ABSENT;
+  const v = levels[i] ?? ABSENT;
+  return Number.isNaN(v) ? level_make(i) : v;
 }
 
 /** Largest of the bins b − 1, b, b + 1 (absent bins left out; ABSENT if all are). */
@@ -202,8 +257,11 @@ function standsOut(b: number, fl: number, rise: number): boolean {
   return v !== ABSENT && v - fl > rise;
 }
 
-/** Forgets the spectrum frame. */
+/** Forgets the spectrum frame and its smoothing. */
 export function spectral_reset(): void {
   spectrum = new Uint8Array(0);
   levels = new Float32Array(0);
+  analysis = null;
+  analysed = false;
+  bytesMade = 0;
 }

@@ -304,6 +304,8 @@ export interface AnalyserFrames {
   readonly fftSize: number;
   /** The latest N samples as bytes floor(128 × (1 + x)), 128 for silence. */
   getByteTimeDomainData(out: Uint8Array<ArrayBuffer>): void;
+  /** The same N samples as they are; with it the spectrum is made from them, not asked for. */
+  getFloatTimeDomainData?(out: Float32Array<ArrayBuffer>): void;
   /** The smoothed spectrum of the latest N samples, −100..−30 dB mapped onto 0..255. */
   getByteFrequencyData(out: Uint8Array<ArrayBuffer>): void;
   /** The same smoothed spectrum in dB, not clipped (−Infinity for a zero bin). */
