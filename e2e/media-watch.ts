@@ -11,6 +11,8 @@ export interface MediaSeen {
   contexts: string[];
   /** When (performance.now) each analyser read happened. */
   reads: number[];
+  /** How often each analyser read was called, by method name. */
+  calls: Record<string, number>;
   /** When each buffer source was started. */
   starts: number[];
   /** Microphone requests made, answered or not. */
@@ -24,6 +26,7 @@ export function media_watch(delayMs = 0): string {
   window.__streams = [];
   window.__contexts = [];
   window.__reads = [];
+  window.__calls = {};
   window.__starts = [];
   window.__asks = 0;
   const md = navigator.mediaDevices;
@@ -42,7 +45,11 @@ export function media_watch(delayMs = 0): string {
   };
   for (const m of ["getFloatTimeDomainData", "getByteFrequencyData", "getFloatFrequencyData", "getByteTimeDomainData"]) {
     const f = AnalyserNode.prototype[m];
-    AnalyserNode.prototype[m] = function (...a) { window.__reads.push(performance.now()); return f.apply(this, a); };
+    AnalyserNode.prototype[m] = function (...a) {
+      window.__reads.push(performance.now());
+      window.__calls[m] = (window.__calls[m] ?? 0) + 1;
+      return f.apply(this, a);
+    };
   }
   const start0 = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (...a) { window.__starts.push(performance.now()); return start0.apply(this, a); };
@@ -55,6 +62,7 @@ export function media_seen(page: Page): Promise<MediaSeen> {
       __streams: MediaStream[];
       __contexts: AudioContext[];
       __reads: number[];
+      __calls: Record<string, number>;
       __starts: number[];
       __asks: number;
     };
@@ -62,6 +70,7 @@ export function media_seen(page: Page): Promise<MediaSeen> {
       tracks: w.__streams.map((m) => m.getAudioTracks()[0]?.readyState ?? "none"),
       contexts: w.__contexts.map((c) => c.state),
       reads: [...w.__reads],
+      calls: { ...w.__calls },
       starts: [...w.__starts],
       asks: w.__asks,
       now: performance.now(),

@@ -18,6 +18,7 @@ import {
   gauges_marker_bins,
   gauges_reset,
   gauges_spectrum_bins,
+  gauges_spectrum_end,
   gauges_state,
   live_gauges_feed,
   live_gauges_stop,
@@ -150,6 +151,16 @@ describe("arithmetic", () => {
     expect(span.last).toBeCloseTo(l, 9);
     expect(span.w).toBeCloseTo(w, 9);
     if (width === 800) expect(span.w).toBeLessThan(5);
+  });
+
+  // The bars run over whole bins from first while i ≤ the (widened) last: all of them are sent.
+  test.each([
+    [5, 116, null, Number.POSITIVE_INFINITY],
+    [5, 116, 300, 117],
+    [5, 116, 563, 118],
+    [5, 116, 800, 166],
+  ])("bins %d..%d on a dial %s wide send the bytes of bins below %d", (first, last, width, end) => {
+    expect(gauges_spectrum_end({ first, last }, width)).toBe(end);
   });
 
   test("markers: the harmonics in range, then the fundamental; none in silence or off the table", () => {

@@ -115,6 +115,12 @@ function level_make(i: number): number {
 
 const ABSENT = -1;
 
+/** Every level of the latest update's spectrum, all made (for tests and diagnostics). */
+export function spectral_levels(): Float32Array {
+  for (let i = 0; i < levels.length; i++) bin(i);
+  return levels;
+}
+
 function bin(i: number): number {
   if (i < 0 || i >= levels.length) return ABSENT;
   const v = levels[i] ?? ABSENT;

@@ -265,8 +265,7 @@ function accuracy() {
 
 interface Frame {
   time: Uint8Array;
-  spectrum: Uint8Array;
-  levels: Float32Array;
+  samples: Float32Array;
 }
 
 /** The frames each update of the offline chain reads, for a recording at 48 kHz. */
@@ -277,27 +276,26 @@ function framesOf(samples: Float32Array): Frame[] {
   for (let end = hop; end <= samples.length; end += hop) {
     chain.process(samples.subarray(end - hop, end));
     const time = new Uint8Array(N);
-    const spectrum = new Uint8Array(N / 2);
-    const levels = new Float32Array(N / 2);
+    const frame = new Float32Array(N);
     chain.analyser.getByteTimeDomainData(time);
-    chain.analyser.getByteFrequencyData(spectrum);
-    chain.analyser.getFloatFrequencyData(levels);
-    out.push({ time, spectrum, levels });
+    chain.analyser.getFloatTimeDomainData(frame);
+    out.push({ time, samples: frame });
   }
   return out;
 }
 
+/** Recorded frames replayed; an update makes the spectrum from the samples, as in the browser. */
 class FixedFrames implements AnalyserFrames {
   readonly fftSize = N;
   frame: Frame | null = null;
   getByteTimeDomainData(out: Uint8Array): void {
     if (this.frame) out.set(this.frame.time);
   }
-  getByteFrequencyData(out: Uint8Array): void {
-    if (this.frame) out.set(this.frame.spectrum);
+  getFloatTimeDomainData(out: Float32Array): void {
+    if (this.frame) out.set(this.frame.samples);
   }
-  getFloatFrequencyData(out: Float32Array): void {
-    if (this.frame) out.set(this.frame.levels);
+  getByteFrequencyData(): void {
+    throw new Error("an update asked for the analyser's own spectrum");
   }
 }
 

@@ -1,5 +1,8 @@
-// Our whole update, as the live loop runs it: both analyser frames, then the estimate.
+// Our whole update, as the live loop runs it in the tuner and the live quiz alike: the analyser's
+// time frames (the spectrum is made from them), the estimate, and the spectrum's bytes that the
+// result hands to the gauges.
 
+import { gauges_spectrum_bins, gauges_spectrum_end } from "../../../../src/display/gauges";
 import { pitchDetector_setRange } from "../../../../src/live/bins";
 import {
   estimator_reset,
@@ -9,10 +12,16 @@ import {
   pitchDetector_setGain,
 } from "../../../../src/live/estimator";
 import { pitchDetector_buildFrequencyTable } from "../../../../src/live/frequencies";
+import { pitchDetector_spectrum } from "../../../../src/live/spectral";
+import { note_table_build } from "../../../../src/music/notes";
 import { frames_expose, frames_run, RATE } from "../frames";
+
+// The dial's width on a 390 px wide phone, logical pixels.
+const DIAL_WIDTH = 380;
 
 frames_expose(() => {
   pitchDetector_buildFrequencyTable();
+  note_table_build();
   return frames_run((analyser) => {
     estimator_reset();
     pitchDetector_setAnalyser(analyser, RATE);
@@ -22,7 +31,12 @@ frames_expose(() => {
       read: () => {
         pitchDetector_readFrames();
       },
-      estimate: () => pitchDetector_analyseFrames().pitch,
+      estimate: () => {
+        const pitch = pitchDetector_analyseFrames().pitch;
+        const bins = gauges_spectrum_bins();
+        if (bins) pitchDetector_spectrum(gauges_spectrum_end(bins, DIAL_WIDTH)).slice();
+        return pitch;
+      },
     };
   });
 });
