@@ -277,6 +277,133 @@ describe("what a screen reader is told", () => {
   });
 });
 
+describe("the setup pages' choices", () => {
+  /** Opens a setup page from the main page by keys alone. */
+  async function open_by_keys(page: Page, card: string, id: string): Promise<void> {
+    if ((await current_page(page)) !== "setup_page") {
+      await tab_to(page, "btn_setup", true);
+      await page.keyboard.press("Enter");
+      await wait_shown(page, "setup_page");
+    }
+    await tab_to(page, card);
+    await page.keyboard.press("Enter");
+    await wait_shown(page, id);
+  }
+
+  /** Tabs to a control and presses it. */
+  async function press(page: Page, id: string): Promise<void> {
+    await tab_to(page, id);
+    await page.keyboard.press("Enter");
+  }
+
+  test("the keys reach and change them; the tree names each and says which is chosen", async () => {
+    const s = await launch({ storage: { welcomeDone: "O" }, initScript: POINTER_WATCH });
+    try {
+      await splash_closed(s.page);
+      await wait_shown(s.page, "darkLayer-info");
+      await s.page.keyboard.press("Enter");
+      await wait_shown(s.page, "darkLayer-info", false);
+
+      await open_by_keys(s.page, "btn_instrument_choice", "instrument_page");
+      await press(s.page, "btn_refA4_up");
+      await press(s.page, "btn_refA4_up");
+      assert.equal(await s.page.textContent("#refA4_value"), "A4 = 442 Hz");
+      await press(s.page, "btn_refA4_down");
+      await press(s.page, "btn_tolerance_20");
+      await press(s.page, "btn_transpose_m2");
+      const instrument = await s.page.locator("#instrument_page").ariaSnapshot();
+      for (const line of [
+        'button "Lower the reference pitch"',
+        'button "Raise the reference pitch"',
+        'group "Reference pitch"',
+        "text: A4 = 441 Hz",
+        'button "A4 = 440 Hz":',
+        'group "Tolerance"',
+        'button "±20 cents" [pressed]',
+        'button "±35 cents":',
+        'button "B♭ (clarinet, trumpet)" [pressed]',
+        'button "Concert pitch (C)"\n',
+      ]) {
+        assert.ok(instrument.includes(line), `${line} in\n${instrument}`);
+      }
+      // No preset is chosen at 441 Hz; back on a preset, that one is.
+      await press(s.page, "btn_refA4_442");
+      assert.match(
+        await s.page.locator("#instrument_page").ariaSnapshot(),
+        /button "A4 = 442 Hz" \[pressed\]/,
+      );
+      await s.page.keyboard.press("Escape");
+      await wait_shown(s.page, "setup_page");
+
+      await open_by_keys(s.page, "btn_progress", "progress_page");
+      await press(s.page, "btn_progress_days_90");
+      await press(s.page, "btn_progress_family_ear");
+      const progress = await s.page.locator("#progress_page").ariaSnapshot();
+      for (const line of [
+        'button "Sight-Read"\n',
+        'button "Ear-Training" [pressed]',
+        'group "Answers per day"',
+        'button "30 days"\n',
+        'button "90 days" [pressed]',
+      ]) {
+        assert.ok(progress.includes(line), `${line} in\n${progress}`);
+      }
+      await s.page.keyboard.press("Escape");
+      await wait_shown(s.page, "setup_page");
+
+      await open_by_keys(s.page, "btn_quiz_mode_choice", "quiz_mode_choice_page");
+      await press(s.page, "btn_goal_20");
+      const modes = await s.page.locator("#quiz_mode_choice_page").ariaSnapshot();
+      assert.match(modes, /button "Sight-Read Quiz by touch" \[pressed\]/);
+      // The two sight-reading modes differ by their icon; the names tell them apart too.
+      const mode_names = [...modes.matchAll(/button "([^"]+)"/g)].map((m) => m[1]);
+      assert.equal(new Set(mode_names).size, mode_names.length, mode_names.join(" | "));
+      assert.match(modes, /group "Session goal":\n(.*\n)*.*button "20" \[pressed\]/);
+      await s.page.keyboard.press("Escape");
+      await wait_shown(s.page, "setup_page");
+
+      const stored = await local_storage(s.page);
+      assert.equal(stored.refA4, "442");
+      assert.equal(
+        await s.page.evaluate(
+          () => (window as unknown as { __pointer_events: number }).__pointer_events,
+        ),
+        0,
+      );
+      assert.deepEqual(s.errors, []);
+    } finally {
+      await s.close();
+    }
+  });
+
+  // The name of each kind of control in every language of the interface.
+  for (const [locale, down, preset, tolerance] of [
+    ["fr-FR", "Baisser le diapason", "A4 = 415 Hz", "±10 cents"],
+    ["es-ES", "Bajar el diapasón", "A4 = 415 Hz", "±10 cents"],
+    ["ko-KR", "기준 음높이 내리기", "A4 = 415 Hz", "±10 센트"],
+    ["en-US", "Lower the reference pitch", "A4 = 415 Hz", "±10 cents"],
+  ] as const) {
+    test(`${locale}: the instrument page's controls are named in the interface language`, async () => {
+      const s = await launch({ locale, storage: { welcomeDone: "O" } });
+      try {
+        await start_app(s.page);
+        await touch_el(s.page, "#btn_setup");
+        await wait_shown(s.page, "setup_page");
+        await touch_el(s.page, "#btn_instrument_choice");
+        await wait_shown(s.page, "instrument_page");
+        const names = await s.page.evaluate(() =>
+          ["btn_refA4_down", "btn_refA4_415", "btn_tolerance_10"].map(
+            (id) => document.getElementById(id)?.getAttribute("aria-label") ?? "",
+          ),
+        );
+        assert.deepEqual(names, [down, preset, tolerance]);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});
+
 describe("vibration", () => {
   for (const [name, ua, expect_default] of [
     [

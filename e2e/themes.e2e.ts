@@ -3,7 +3,15 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
-import { launch, type Session, splash_closed, stop_server } from "./harness";
+import {
+  launch,
+  overlays_close,
+  type Session,
+  splash_closed,
+  stop_server,
+  touch_el,
+  wait_shown,
+} from "./harness";
 
 after(stop_server);
 
@@ -97,6 +105,72 @@ describe("themes", () => {
       await s.close();
     }
   });
+});
+
+describe("chosen and unchosen chips", () => {
+  /** Each chip of a page: its text colour, the first opaque background behind it, its tick. */
+  const chips = (page: Page, page_id: string) =>
+    page.evaluate((page_id) => {
+      // No named helpers inside: the page gets the function's source as it is.
+      const root = document.getElementById(page_id);
+      return [...(root?.querySelectorAll(".chip, .ref_chip, .goal_btn, .tab") ?? [])].map((b) => {
+        let bg = "rgb(255, 255, 255)";
+        for (let x: Element | null = b; x; x = x.parentElement) {
+          const c = getComputedStyle(x).backgroundColor;
+          if (c !== "transparent" && !/rgba\(.*, 0\)$/.test(c)) {
+            bg = c;
+            break;
+          }
+        }
+        return {
+          id: b.id,
+          pressed: b.getAttribute("aria-pressed"),
+          ink: getComputedStyle(b).color,
+          bg,
+          tick: getComputedStyle(b, "::before").content,
+        };
+      });
+    }, page_id);
+
+  // Light keeps the app's own white on its blue; the other themes read at AA.
+  for (const [theme, media, least] of [
+    ["light", { colorScheme: "light" }, 2.3],
+    ["dark", { colorScheme: "dark" }, 4.5],
+    ["high contrast", { colorScheme: "light", contrast: "more" }, 4.5],
+    ["dark high contrast", { colorScheme: "dark", contrast: "more" }, 4.5],
+  ] as const) {
+    test(`${theme}: every chip reads on its own background and the chosen one has a tick`, async () => {
+      const s = await session(media as Media);
+      try {
+        await wait_shown(s.page, "darkLayer-info");
+        await overlays_close(s.page);
+        await touch_el(s.page, "#btn_setup");
+        await wait_shown(s.page, "setup_page");
+        const found = [];
+        for (const [card, id] of [
+          ["btn_progress", "progress_page"],
+          ["btn_instrument_choice", "instrument_page"],
+          ["btn_quiz_mode_choice", "quiz_mode_choice_page"],
+        ] as const) {
+          await touch_el(s.page, `#${card}`);
+          await wait_shown(s.page, id);
+          await s.page.waitForTimeout(100);
+          found.push(...(await chips(s.page, id)));
+          await s.page.keyboard.press("Escape");
+          await wait_shown(s.page, "setup_page");
+        }
+        assert.ok(found.length >= 17, String(found.length));
+        for (const c of found) {
+          assert.ok(contrast(c.ink, c.bg) >= least, `${c.id} ${c.ink} on ${c.bg}`);
+          assert.ok(c.pressed === "true" || c.pressed === "false", `${c.id} ${c.pressed}`);
+          const ticked = c.tick.includes("\u2713");
+          assert.equal(ticked, c.pressed === "true", `${c.id} tick ${c.tick}`);
+        }
+      } finally {
+        await s.close();
+      }
+    });
+  }
 });
 
 describe("reduced motion", () => {

@@ -3,7 +3,7 @@
 import type { QuizMode } from "../core/choices";
 import { msg } from "../settings/messages";
 import { BR, type IconName, INFO_COLOUR, type Rich } from "../settings/rich";
-import { icon_set } from "../ui/icons";
+import { radio_set } from "../ui/icons";
 import { dom_rich } from "../ui/rich_dom";
 
 // By mode id 1..5: the mode's name message, its instruction message and its row icon.
@@ -44,6 +44,6 @@ export function mode_instructions(mode: QuizMode): Rich {
 /** Marks the mode's row on the quiz-mode page. */
 export function mode_radio_write(mode: QuizMode): void {
   for (let m = 1; m <= 5; m++) {
-    icon_set(`quiz_mode_choice_radio_${m}`, m === mode ? "radio-dot" : "radio-empty");
+    radio_set(`quiz_mode_choice_radio_${m}`, m === mode);
   }
 }

@@ -30,6 +30,10 @@ export type ControlText =
   | "last_down"
   | "first_up"
   | "first_down"
+  | "ref_down"
+  | "by_touch"
+  | "by_playing"
+  | "ref_up"
   | "treble_staff"
   | "bass_staff"
   | "empty_staff"
@@ -69,6 +73,10 @@ const EN: Table = {
   last_down: "Last note lower",
   first_up: "First note higher",
   first_down: "First note lower",
+  ref_down: "Lower the reference pitch",
+  ref_up: "Raise the reference pitch",
+  by_touch: "by touch",
+  by_playing: "played on an instrument",
   treble_staff: "Treble staff",
   bass_staff: "Bass staff",
   empty_staff: "Empty staff",
@@ -108,6 +116,10 @@ const FR: Table = {
   last_down: "Dernière note plus bas",
   first_up: "Première note plus haut",
   first_down: "Première note plus bas",
+  ref_down: "Baisser le diapason",
+  ref_up: "Monter le diapason",
+  by_touch: "au toucher",
+  by_playing: "joué sur un instrument",
   treble_staff: "Portée de sol",
   bass_staff: "Portée de fa",
   empty_staff: "Portée vide",
@@ -148,6 +160,10 @@ const ES: Table = {
   last_down: "Última nota más baja",
   first_up: "Primera nota más alta",
   first_down: "Primera nota más baja",
+  ref_down: "Bajar el diapasón",
+  ref_up: "Subir el diapasón",
+  by_touch: "al tacto",
+  by_playing: "tocado en un instrumento",
   treble_staff: "Pentagrama en clave de sol",
   bass_staff: "Pentagrama en clave de fa",
   empty_staff: "Pentagrama vacío",
@@ -187,6 +203,10 @@ const KO: Table = {
   last_down: "마지막음 내리기",
   first_up: "첫음 올리기",
   first_down: "첫음 내리기",
+  ref_down: "기준 음높이 내리기",
+  ref_up: "기준 음높이 올리기",
+  by_touch: "터치로",
+  by_playing: "악기로 연주",
   treble_staff: "높은음자리표 오선",
   bass_staff: "낮은음자리표 오선",
   empty_staff: "빈 오선",

@@ -4,6 +4,7 @@
 
 import { gauges_tolerance_set } from "../display/gauges";
 import { live_tuning_apply } from "../live/tuning_apply";
+import { control_name } from "../settings/control_names";
 import { msg } from "../settings/messages";
 import { BR, type Rich } from "../settings/rich";
 import {
@@ -18,8 +19,8 @@ import {
   transpose_set,
   transposition,
 } from "../settings/tuning";
-import { dom_el, dom_text } from "../ui/dom";
-import { icon_set } from "../ui/icons";
+import { dom_chosen, dom_el, dom_text } from "../ui/dom";
+import { radio_set } from "../ui/icons";
 import { dom_rich } from "../ui/rich_dom";
 
 /** The id part of a transposition: "0", "m2" for −2. */
@@ -55,20 +56,25 @@ export function instrument_labels_apply(): void {
   dom_rich("tolerance_unit", msg(85));
   for (const t of TRANSPOSITIONS)
     dom_rich(`transpose_label_${transpose_id(t.semitones)}`, msg(t.label));
+  // The chips show bare figures; their names say what the figure is.
+  dom_el("btn_refA4_down")?.setAttribute("aria-label", control_name("ref_down"));
+  dom_el("btn_refA4_up")?.setAttribute("aria-label", control_name("ref_up"));
+  for (const hz of REF_A4_CHOICES)
+    dom_el(`btn_refA4_${hz}`)?.setAttribute("aria-label", refA4_text(hz));
+  const cents = String(msg(85));
+  for (const c of TOLERANCE_CHOICES) {
+    dom_el(`btn_tolerance_${c}`)?.setAttribute("aria-label", `±${c} ${cents}`);
+  }
   instrument_summary_show();
 }
 
 /** Marks the choices in force on the page. */
 export function instrument_page_refresh(): void {
   dom_text("refA4_value", refA4_text());
-  for (const hz of REF_A4_CHOICES)
-    dom_el(`btn_refA4_${hz}`)?.classList.toggle("on", hz === refA4());
-  for (const c of TOLERANCE_CHOICES) {
-    dom_el(`btn_tolerance_${c}`)?.classList.toggle("on", c === tolerance_cents());
-  }
+  for (const hz of REF_A4_CHOICES) dom_chosen(`btn_refA4_${hz}`, hz === refA4());
+  for (const c of TOLERANCE_CHOICES) dom_chosen(`btn_tolerance_${c}`, c === tolerance_cents());
   for (const t of TRANSPOSITIONS) {
-    const id = `transpose_radio_${transpose_id(t.semitones)}`;
-    icon_set(id, t.semitones === transpose() ? "radio-dot" : "radio-empty");
+    radio_set(`transpose_radio_${transpose_id(t.semitones)}`, t.semitones === transpose());
   }
   instrument_summary_show();
 }

@@ -32,7 +32,7 @@ import { type ProgressText, progress_days_text, progress_text } from "../setting
 import { rich_text } from "../settings/rich";
 import { setting_get } from "../settings/store";
 import "./progress.css";
-import { dom_el, dom_show, dom_text } from "../ui/dom";
+import { dom_chosen, dom_el, dom_show, dom_text } from "../ui/dom";
 
 export type Family = "sight" | "ear";
 
@@ -165,9 +165,7 @@ export function progress_render(): void {
     ["btn_progress_family_sight", "sight"],
     ["btn_progress_family_ear", "ear"],
   ] as const) {
-    const b = dom_el(id);
-    b?.classList.toggle("on", fam === f);
-    b?.setAttribute("aria-pressed", String(fam === f));
+    dom_chosen(id, fam === f);
   }
   dom_text("btn_progress_family_sight", text(18));
   dom_text("btn_progress_family_ear", text(19));
@@ -184,9 +182,7 @@ export function progress_render(): void {
   dom_text("progress_best_count", best ? `${best.good} ✓` : "");
 
   for (const d of [30, 90] as const) {
-    const b = dom_el(`btn_progress_days_${d}`);
-    b?.classList.toggle("on", d === state.days);
-    b?.setAttribute("aria-pressed", String(d === state.days));
+    dom_chosen(`btn_progress_days_${d}`, d === state.days);
   }
   const win = history_window(history, today, state.days);
   const chart = dom_el("progress_chart");

@@ -18,7 +18,7 @@ import {
 import { form_one_of } from "../settings/forms";
 import { setting_get, setting_put } from "../settings/store";
 import { sound_playCurrentNote } from "../sound/player";
-import { dom_el, dom_show, dom_text } from "../ui/dom";
+import { dom_chosen, dom_el, dom_show, dom_text } from "../ui/dom";
 import { display_name } from "./progress_page";
 
 let open = false;
@@ -81,8 +81,6 @@ export function session_goal_load(): void {
 /** Marks the chosen goal and writes the labels of the goal row. */
 export function session_goal_buttons(): void {
   for (const g of SESSION_GOALS) {
-    const b = dom_el(`btn_goal_${g}`);
-    b?.classList.toggle("on", g === session_goal());
-    b?.setAttribute("aria-pressed", String(g === session_goal()));
+    dom_chosen(`btn_goal_${g}`, g === session_goal());
   }
 }

@@ -9,7 +9,7 @@ import {
 import { notation_summary } from "../music/notation";
 import { instrument_set } from "../quiz/modes";
 import { dom_style } from "../ui/dom";
-import { icon_set } from "../ui/icons";
+import { radio_set } from "../ui/icons";
 import { dom_rich } from "../ui/rich_dom";
 
 /** Makes the code current, writes the setup summary, sizes the names and refreshes the instrument. */
@@ -24,6 +24,7 @@ export function notation_set(code: NotationCode, start = true): void {
 
 /** Marks the current notation's row on the notation page. */
 export function notation_radio_update(): void {
-  for (const code of NOTATION_CODES) icon_set(`notation_choice_radio_${code}`, "radio-empty");
-  icon_set(`notation_choice_radio_${notation_current()}`, "radio-dot");
+  for (const code of NOTATION_CODES) {
+    radio_set(`notation_choice_radio_${code}`, code === notation_current());
+  }
 }

@@ -45,3 +45,11 @@ export function toggle_colour_set(id: string, on: boolean): void {
   // The switch it belongs to says the same to assistive technology (and shows its mark).
   e.closest("button")?.setAttribute("aria-pressed", String(on));
 }
+
+/** Marks a choice button chosen or not: its look and what assistive technology is told. */
+export function dom_chosen(id: string, on: boolean): void {
+  const e = dom_el(id);
+  if (!e) return;
+  e.classList.toggle("on", on);
+  e.setAttribute("aria-pressed", String(on));
+}

@@ -94,3 +94,12 @@ export function icons_fill(): void {
     if (name && name in SVG_TEXT) el.replaceChildren(icon_element(name));
   }
 }
+
+/** Fills a row's radio mark, and tells assistive technology whether the row is the chosen one. */
+export function radio_set(id: string, on: boolean): void {
+  icon_set(id, on ? "radio-dot" : "radio-empty");
+  globalThis.document
+    ?.getElementById(id)
+    ?.closest("button")
+    ?.setAttribute("aria-pressed", String(on));
+}
