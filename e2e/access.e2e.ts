@@ -15,6 +15,14 @@ import {
   touch_el,
   wait_shown,
 } from "./harness";
+import {
+  colour_near,
+  live_session,
+  live_shots,
+  live_until,
+  needle_colour,
+  TUNER,
+} from "./live-support";
 
 after(stop_server);
 
@@ -549,6 +557,62 @@ describe("a layout that follows the screen", () => {
       await s.close();
     }
   });
+
+  // Drawn by a worker where the browser hands canvases over, else on the page's own thread.
+  for (const [where, script] of [
+    ["in a worker", undefined],
+    ["on the page", "delete window.OffscreenCanvas;"],
+  ] as const) {
+    test(`the tuner's gauges drawn ${where}, after a rotation, back, and window resizes: sized to their box, the needle right`, async () => {
+      const s = await live_session("tone-C4-flat20.wav", TUNER, {}, script);
+      try {
+        /** Each canvas's backing size against its box at the pixel ratio, and the needle's reading. */
+        const check = async (step: string) => {
+          await s.page.waitForTimeout(700);
+          const r = await live_until(s.page, (r) => r.cents !== null, "a needle reading");
+          const sizes = await s.page.evaluate(() =>
+            ["live_volume", "live_cents"].map((id) => {
+              const c = document.getElementById(id) as HTMLCanvasElement;
+              const k = devicePixelRatio;
+              return {
+                id,
+                backing: [c.width, c.height],
+                box: [Math.round(c.clientWidth * k), Math.round(c.clientHeight * k)],
+              };
+            }),
+          );
+          for (const c of sizes) {
+            const [w = 0, h = 0] = c.box;
+            assert.ok(w > 0 && h > 0, `${step}: ${c.id} not shown`);
+            assert.deepEqual(c.backing, c.box, `${step}: ${c.id}`);
+          }
+          assert.ok(
+            colour_near(r.needle, needle_colour(r.cents ?? 0)),
+            `${step}: needle ${JSON.stringify(r.needle)} at ${r.cents} cents`,
+          );
+          return sizes;
+        };
+        const first = await check("portrait");
+        await s.page.setViewportSize({ width: 844, height: 390 });
+        const turned = await check("landscape");
+        assert.notDeepEqual(turned, first);
+        await live_shots(s.page, `tuner-landscape-${where.replace(/ /g, "-")}`);
+        await s.page.setViewportSize({ width: 390, height: 844 });
+        assert.deepEqual(await check("portrait again"), first);
+        for (const [w, h] of [
+          [1280, 800],
+          [1000, 640],
+        ] as const) {
+          await s.page.setViewportSize({ width: w, height: h });
+          await check(`window ${w}×${h}`);
+        }
+        await live_shots(s.page, `tuner-window-${where.replace(/ /g, "-")}`);
+        assert.deepEqual(s.errors, []);
+      } finally {
+        await s.close();
+      }
+    });
+  }
 
   test("instructions taller than the window scroll; a tap still closes them", async () => {
     const s = await launch({

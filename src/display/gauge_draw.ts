@@ -140,12 +140,16 @@ export interface GaugeClock {
   cancelFrame(handle: number | null): void;
 }
 
-/** A canvas to draw on, with its shown size in logical pixels and the device pixel ratio. */
-export interface GaugeCanvas {
-  canvas: HTMLCanvasElement | OffscreenCanvas;
+/** A canvas's shown size in logical pixels and the device pixel ratio. */
+export interface GaugeSize {
   w: number;
   h: number;
   ratio: number;
+}
+
+/** A canvas to draw on, with its shown size. */
+export interface GaugeCanvas extends GaugeSize {
+  canvas: HTMLCanvasElement | OffscreenCanvas;
 }
 
 export type GaugeCanvasId = "live_volume" | "live_cents";
@@ -317,6 +321,13 @@ export function gauges_repaint(): void {
   gauge.redraw = true;
   volume_draw(gauge.level);
   dial_draw(gauge.shown_cents);
+}
+
+/** The canvases changed size: each is found and sized afresh at its next draw, drawn in full now. */
+export function gauge_draw_resized(): void {
+  const drawn = volume_surface !== null || dial_surface !== null;
+  drawing_reset();
+  if (drawn) gauges_repaint();
 }
 
 function surface_of(id: GaugeCanvasId): Surface | null {

@@ -14,10 +14,12 @@ import {
   type GaugeCanvas,
   type GaugeCanvasId,
   type GaugeFeed,
+  type GaugeSize,
   type GaugeState,
   gauge_draw_feed,
   gauge_draw_onCents,
   gauge_draw_reset,
+  gauge_draw_resized,
   gauge_draw_setCanvases,
   gauge_draw_setClock,
   gauge_draw_setTolerance,
@@ -83,7 +85,15 @@ let tolerance_cents = 0;
 /** The dial's width in logical pixels once its canvas is sized: it bounds the spectrum's bins. */
 let dial_width: number | null = null;
 
+/** The size each canvas was last drawn at ("w×h@ratio"), to tell a real change of size. */
+const drawn_sizes = new Map<GaugeCanvasId, string>();
+/** Tells when a canvas's box changes: a rotation, a window resize, the panel shown again. */
+let size_watch: ResizeObserver | null = null;
+
 export function gauges_reset(): void {
+  size_watch?.disconnect();
+  size_watch = null;
+  drawn_sizes.clear();
   worker?.terminate();
   worker = null;
   where = "undecided";
@@ -133,9 +143,47 @@ function draw_here(): void {
     if (id === "live_cents") dial_width = size.w;
     canvas.width = Math.round(size.w * ratio);
     canvas.height = Math.round(size.h * ratio);
+    drawn_sizes.set(id, size_key({ ...size, ratio }));
     return { canvas, ...size, ratio };
   });
   gauge_draw_onCents(cents_shown);
+  sizes_watch();
+}
+
+const size_key = (s: GaugeSize): string => `${s.w}x${s.h}@${s.ratio}`;
+
+function sizes_watch(): void {
+  if (size_watch || typeof ResizeObserver !== "function") return;
+  size_watch = new ResizeObserver(() => live_gauges_resize());
+  for (const id of CANVAS_IDS) {
+    const c = canvas_of(id);
+    if (c) size_watch.observe(c);
+  }
+}
+
+/** Sizes the canvases anew to their boxes at the pixel ratio, where either changed; drawn again. */
+export function live_gauges_resize(): void {
+  const ratio = device_ratio();
+  const sizes: Partial<Record<GaugeCanvasId, GaugeSize>> = {};
+  let changed = false;
+  for (const id of CANVAS_IDS) {
+    const c = canvas_of(id);
+    const size = c && shown_size(c);
+    // A hidden panel keeps its canvases as they are, until it shows again.
+    if (!size) continue;
+    const key = size_key({ ...size, ratio });
+    const known = drawn_sizes.get(id);
+    if (known === undefined || known === key) continue;
+    sizes[id] = { ...size, ratio };
+    changed = true;
+  }
+  if (!changed) return;
+  if (where === "here") gauge_draw_resized();
+  else if (where === "worker") {
+    for (const [id, size] of Object.entries(sizes))
+      drawn_sizes.set(id as GaugeCanvasId, size_key(size));
+    post({ kind: "resize", sizes });
+  }
 }
 
 /** The needle's reading on the canvas, for tests and assistive tools. */
@@ -197,9 +245,11 @@ function hand_over(): void {
     if (id === "live_cents") dial_width = size.w;
     const off = c.transferControlToOffscreen();
     canvases[id] = { canvas: off, ...size, ratio };
+    drawn_sizes.set(id, size_key({ ...size, ratio }));
     transfer.push(off);
   }
   where = "worker";
+  sizes_watch();
   post({ kind: "start", canvases, state: gauge_draw_state() }, transfer);
   post({ kind: "tolerance", cents: tolerance_cents });
   if (waiting_feed) post({ kind: "feed", feed: waiting_feed });

@@ -5,9 +5,11 @@ import {
   type GaugeCanvas,
   type GaugeCanvasId,
   type GaugeFeed,
+  type GaugeSize,
   type GaugeState,
   gauge_draw_feed,
   gauge_draw_onCents,
+  gauge_draw_resized,
   gauge_draw_setCanvases,
   gauge_draw_setClock,
   gauge_draw_setState,
@@ -20,6 +22,7 @@ export type GaugeWorkerMessage =
   | { kind: "start"; canvases: Record<GaugeCanvasId, GaugeCanvas>; state: GaugeState }
   | { kind: "feed"; feed: GaugeFeed }
   | { kind: "tolerance"; cents: number }
+  | { kind: "resize"; sizes: Partial<Record<GaugeCanvasId, GaugeSize>> }
   | { kind: "stop" };
 
 /** What the worker sends back: that it runs, and each needle reading it draws. */
@@ -49,17 +52,29 @@ gauge_draw_setClock({
 });
 gauge_draw_onCents((cents) => scope.postMessage({ kind: "cents", cents }));
 
+let canvases: Partial<Record<GaugeCanvasId, GaugeCanvas>> = {};
+
+function size(c: GaugeCanvas): void {
+  c.canvas.width = Math.round(c.w * c.ratio);
+  c.canvas.height = Math.round(c.h * c.ratio);
+}
+
 scope.addEventListener("message", (e) => {
   const m = e.data;
   if (m.kind === "start") {
-    const canvases = m.canvases;
-    for (const c of Object.values(canvases)) {
-      c.canvas.width = Math.round(c.w * c.ratio);
-      c.canvas.height = Math.round(c.h * c.ratio);
-    }
+    canvases = m.canvases;
+    for (const c of Object.values(canvases)) size(c);
     gauge_draw_setCanvases((id) => canvases[id] ?? null);
     // The page's clock is not ours: the first frame here starts afresh.
     gauge_draw_setState({ ...m.state, running: false, frame_mark: 0, previous_frame: null });
+  } else if (m.kind === "resize") {
+    for (const [id, to] of Object.entries(m.sizes) as Array<[GaugeCanvasId, GaugeSize]>) {
+      const c = canvases[id];
+      if (!c) continue;
+      Object.assign(c, to);
+      size(c);
+    }
+    gauge_draw_resized();
   } else if (m.kind === "feed") gauge_draw_feed(m.feed);
   else if (m.kind === "tolerance") gauge_draw_setTolerance(m.cents);
   else gauge_draw_stop();
