@@ -173,6 +173,43 @@ describe("chosen and unchosen chips", () => {
   }
 });
 
+describe("no note yet", () => {
+  // With no current note the name element holds a placeholder drawn white on white: on a dark
+  // page it must stay unseen too.
+  for (const [theme, media, mode] of [
+    ["light", { colorScheme: "light" }, "4"],
+    ["dark", { colorScheme: "dark" }, "4"],
+    ["dark", { colorScheme: "dark" }, "3"],
+    ["dark high contrast", { colorScheme: "dark", contrast: "more" }, "4"],
+  ] as const) {
+    test(`${theme}, mode ${mode}: the placeholder name is not seen`, async () => {
+      const s = await session(media as Media, { quizMode: mode });
+      try {
+        await wait_shown(s.page, "darkLayer-info");
+        await overlays_close(s.page);
+        const name = await s.page.evaluate(() => {
+          const e = document.getElementById("noteNames") as HTMLElement;
+          const page = document.getElementById("mainpage") as HTMLElement;
+          const style = getComputedStyle(e);
+          return {
+            text: e.textContent,
+            visibility: style.visibility,
+            ink: style.color,
+            page: getComputedStyle(page).backgroundColor,
+          };
+        });
+        assert.equal(name.text, "Z");
+        assert.ok(
+          name.visibility === "hidden" || contrast(name.ink, name.page) < 1.1,
+          JSON.stringify(name),
+        );
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});
+
 describe("reduced motion", () => {
   test("the counter does not turn and the exit question does not fade; the flip's steps stay", async () => {
     const s = await session({ reducedMotion: "reduce" });

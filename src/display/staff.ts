@@ -267,7 +267,12 @@ export function note_name_show(id: string): void {
   e.style.color = colour;
   // Which of the colours it is, for the themes that need other shades of them.
   const group = note_octave_group(current_note.name);
-  e.dataset.tone = colour === NAME_COLOUR_PLAIN || group < 0 ? "plain" : `octave${group}`;
+  e.dataset.tone =
+    current_note.index < 0
+      ? "none"
+      : colour === NAME_COLOUR_PLAIN || group < 0
+        ? "plain"
+        : `octave${group}`;
 }
 
 /** Appends a blank and the current note's octave digit to the element's text. */

@@ -39,6 +39,10 @@ export function a11y_names_apply(): void {
   if (!doc) return;
   doc.documentElement.lang = msg_lang();
   for (const [id, key] of LABELS) dom_el(id)?.setAttribute("aria-label", control_name(key));
+  // Icons that tell two controls apart.
+  for (const e of doc.querySelectorAll<HTMLElement>("[data-label]")) {
+    e.setAttribute("aria-label", control_name(e.dataset.label as ControlText));
+  }
   // Hidden words inside controls whose visible text is a number.
   for (const e of doc.querySelectorAll<HTMLElement>("[data-name]")) {
     e.textContent = control_name(e.dataset.name as ControlText);
