@@ -454,6 +454,54 @@ describe("vibration", () => {
   }
 });
 
+/** The setup hub's cards and the pages they open. */
+const SUB_PAGES = [
+  ["btn_quiz_mode_choice", "quiz_mode_choice_page"],
+  ["btn_notation_choice", "notation_choice_page"],
+  ["btn_clefs_params", "clefs_params_page_piano"],
+  ["btn_progress", "progress_page"],
+  ["btn_instrument_choice", "instrument_page"],
+] as const;
+
+/** Texts and controls of the shown page that stick out of an ancestor hiding its overflow. */
+function cut_boxes(page: Page): Promise<string[]> {
+  // No named helpers inside: the page gets the function's source as it is.
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const shown = document.querySelector<HTMLElement>(".page:not([hidden])");
+    if (!shown) return out;
+    const items = [
+      ...shown.querySelectorAll<HTMLElement>("button, [id], .range_label, .card_title"),
+    ];
+    for (const e of items) {
+      if (e.closest("svg") || e.closest(".a11y_only") || e.closest("[hidden]")) continue;
+      const style = getComputedStyle(e);
+      if (style.visibility === "hidden" || style.display === "none") continue;
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const text = e.tagName === "BUTTON" || (e.textContent ?? "").trim() !== "";
+      if (!text || e.tagName === "CANVAS") continue;
+      for (let a = e.parentElement; a && a !== document.body; a = a.parentElement) {
+        const o = getComputedStyle(a);
+        // A box that scrolls shows the rest on a scroll: not a cut.
+        if (/auto|scroll/.test(o.overflowX + o.overflowY)) break;
+        if (!/hidden|clip/.test(o.overflowX + o.overflowY)) continue;
+        const b = a.getBoundingClientRect();
+        if (
+          r.top < b.top - 1 ||
+          r.bottom > b.bottom + 1 ||
+          r.left < b.left - 1 ||
+          r.right > b.right + 1
+        ) {
+          out.push(`${e.id || e.className} cut by ${a.id || a.className}`);
+        }
+        break;
+      }
+    }
+    return out;
+  });
+}
+
 /** Answers the touch quiz from the keyboard, right or wrong on purpose. */
 async function answer_with_cursor(s: Session, right: boolean): Promise<void> {
   const before = await s.page.evaluate(() =>
@@ -607,6 +655,60 @@ describe("a layout that follows the screen", () => {
           await check(`window ${w}×${h}`);
         }
         await live_shots(s.page, `tuner-window-${where.replace(/ /g, "-")}`);
+        assert.deepEqual(s.errors, []);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+
+  // Five window shapes, every page of the setup hub and the main page: nothing shown is cut
+  // by a box that hides its overflow (a page that scrolls is not a cut).
+  for (const [locale, sizes] of [
+    [
+      "en-US",
+      [
+        [320, 568],
+        [390, 844],
+        [844, 390],
+        [768, 1024],
+        [1024, 768],
+      ],
+    ],
+    ["fr-FR", [[320, 568]]],
+    ["es-ES", [[320, 568]]],
+    ["ko-KR", [[320, 568]]],
+  ] as const) {
+    test(`${locale}: no text or control cut on any page at ${sizes.map((s) => s.join("×")).join(", ")}`, async () => {
+      const s = await launch({ locale, storage: { welcomeDone: "O" } });
+      try {
+        await start_app(s.page);
+        const found: string[] = [];
+        const look = async (where: string) => {
+          await s.page.waitForTimeout(500);
+          for (const c of await cut_boxes(s.page)) found.push(`${where}: ${c}`);
+        };
+        for (const [w, h] of sizes) {
+          await s.page.setViewportSize({ width: w, height: h });
+          await look(`${w}×${h} main`);
+          await touch_el(s.page, "#btn_setup");
+          await wait_shown(s.page, "setup_page");
+          await look(`${w}×${h} setup`);
+          for (const [card, id] of SUB_PAGES) {
+            // Below the fold of a short window, the finger scrolls to the card first.
+            await s.page.evaluate((id) => {
+              document.getElementById(id)?.scrollIntoView({ block: "center" });
+            }, card);
+            await touch_el(s.page, `#${card}`);
+            await wait_shown(s.page, id);
+            await look(`${w}×${h} ${id}`);
+            await s.page.keyboard.press("Escape");
+            await wait_shown(s.page, "setup_page");
+          }
+          await s.page.keyboard.press("Escape");
+          await wait_shown(s.page, "mainpage");
+        }
+        assert.deepEqual(found, []);
         assert.deepEqual(s.errors, []);
       } finally {
         await s.close();
