@@ -669,6 +669,7 @@ describe("a layout that follows the screen", () => {
       "en-US",
       [
         [320, 568],
+        [568, 320],
         [390, 844],
         [844, 390],
         [768, 1024],

@@ -180,6 +180,7 @@ describe("no note yet", () => {
     ["light", { colorScheme: "light" }, "4"],
     ["dark", { colorScheme: "dark" }, "4"],
     ["dark", { colorScheme: "dark" }, "3"],
+    ["high contrast", { colorScheme: "light", contrast: "more" }, "3"],
     ["dark high contrast", { colorScheme: "dark", contrast: "more" }, "4"],
   ] as const) {
     test(`${theme}, mode ${mode}: the placeholder name is not seen`, async () => {
