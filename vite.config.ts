@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { picture_css, picture_preloads } from "./tools/picture_media";
 // @ts-expect-error plain ES module without types
 import { precompress } from "./tools/precompress.mjs";
 // @ts-expect-error plain ES module without types
@@ -88,6 +89,38 @@ function app_head(): Plugin {
   };
 }
 
+/** The keyboard pictures' copy rules into pictures.css, and their preloads into the head. */
+function picture_rules(): Plugin {
+  const MARK = "/* picture rules */";
+  return {
+    name: "belmoria-pictures",
+    enforce: "pre",
+    transform(code, id) {
+      if (!/\/src\/pictures\.css(\?|$)/.test(id)) return null;
+      if (!code.includes(MARK)) throw new Error(`pictures.css has lost its "${MARK}" line`);
+      return { code: code.replace(MARK, picture_css()), map: null };
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: () =>
+        picture_preloads().map(
+          ({ href, media }): HtmlTagDescriptor => ({
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              as: "image",
+              type: "image/webp",
+              href,
+              media,
+              fetchpriority: "high",
+            },
+            injectTo: "head",
+          }),
+        ),
+    },
+  };
+}
+
 // Assets (pictures, the sound bank) are served from the web root: "images/...", "sons/Piano/...".
 export default defineConfig({
   publicDir: "assets",
@@ -108,6 +141,7 @@ export default defineConfig({
   server: { host: "127.0.0.1" },
   plugins: [
     app_head(),
+    picture_rules(),
     vexflow_glyphs({
       library: fileURLToPath(new URL("./node_modules/vexflow/build/esm/src", import.meta.url)),
       app: fileURLToPath(new URL("./src", import.meta.url)),

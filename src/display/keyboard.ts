@@ -43,6 +43,8 @@ let label_canvas: HTMLCanvasElement | null = null;
 let mask_width = 0;
 let mask_height = 0;
 let mask_load_waiting = false;
+/** The colour mask picture, loaded off the page: data for the hit-test, never shown. */
+let mask_image: HTMLImageElement | null = null;
 /** The mask surface holds the mask picture (a read of it at a centre would find its key). */
 let mask_drawn = false;
 let mask_warm: TimerHandle | null = null;
@@ -72,6 +74,7 @@ export function keyboard_reset(): void {
   mask_width = 0;
   mask_height = 0;
   mask_load_waiting = false;
+  mask_image = null;
   platform().time.clearTimeout(label_copy);
   platform().time.clearTimeout(mask_warm);
   mask_drawn = false;
@@ -143,15 +146,34 @@ export function mask_index_at(x: number, y: number): NoteIndex | null {
   return mask_lookup(mask_ctx.getImageData(px, py, 1, 1).data, 1, 1, 0, 0);
 }
 
+/**
+ * Starts loading the colour mask named by its layer's data-src, once (again after a failed load);
+ * the picture, or null without a page.
+ */
+export function keyboard_mask_load(): HTMLImageElement | null {
+  if (mask_image) return mask_image;
+  const src = dom_el("mask_img_piano_4oct")?.dataset.src;
+  if (!src || typeof Image === "undefined") return null;
+  const img = new Image();
+  img.decoding = "async";
+  img.addEventListener("error", () => {
+    if (mask_image === img) mask_image = null;
+  });
+  img.src = src;
+  mask_image = img;
+  return img;
+}
+
 /** (Re)makes the off-screen mask surface. */
 export function instrument_canvas_draw(): void {
-  const img = dom_el("mask_img_piano_4oct") as HTMLImageElement | null;
+  const layer = dom_el("mask_img_piano_4oct");
+  const img = keyboard_mask_load();
   const ctx = mask_surface();
   const c = instrument_canvas;
-  if (!img || !ctx || !c) return;
+  if (!layer || !img || !ctx || !c) return;
   if (page_current() === "mainpage") {
     // Shown size; only the main page lays the keyboard out (elsewhere it reads 0).
-    const r = img.getBoundingClientRect();
+    const r = layer.getBoundingClientRect();
     mask_width = Math.round(r.width);
     mask_height = Math.round(r.height);
     c.width = mask_width;
@@ -162,15 +184,18 @@ export function instrument_canvas_draw(): void {
     // Not loaded yet: make the surface and its labels again once it is.
     if (!mask_load_waiting) {
       mask_load_waiting = true;
-      img.addEventListener(
-        "load",
-        () => {
-          mask_load_waiting = false;
-          instrument_canvas_draw();
-          instrument_canvas_draw_ronds();
-        },
-        { once: true },
-      );
+      const done = (ok: boolean) => {
+        mask_load_waiting = false;
+        img.removeEventListener("load", loaded);
+        img.removeEventListener("error", failed);
+        if (!ok || mask_image !== img) return;
+        instrument_canvas_draw();
+        instrument_canvas_draw_ronds();
+      };
+      const loaded = () => done(true);
+      const failed = () => done(false);
+      img.addEventListener("load", loaded);
+      img.addEventListener("error", failed);
     }
     return;
   }

@@ -24,6 +24,7 @@ import {
   instru_touchStart,
   instrument_canvas_draw,
   instrument_canvas_draw_ronds,
+  keyboard_mask_load,
   keyboard_on_note,
 } from "../display/keyboard";
 import { keyboard_control_setup } from "../display/keyboard_control";
@@ -134,6 +135,8 @@ let base_font_px = 16;
 export function program_load(): void {
   start_date_set(platform().time.date());
   base_font_px = platform().device.defaultFontSize();
+  // The hit-test's data, on its way while start-up waits.
+  keyboard_mask_load();
   failsafe_onload = later(() => {
     if (!state.init_started) onLoad();
   }, 10000);

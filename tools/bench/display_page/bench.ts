@@ -1,5 +1,10 @@
 // The display benchmark page: times one main-staff drawing and one mask hit-test.
-import { instrument_canvas_draw, mask_index_at, mask_size } from "../../../src/display/keyboard";
+import {
+  instrument_canvas_draw,
+  keyboard_mask_load,
+  mask_index_at,
+  mask_size,
+} from "../../../src/display/keyboard";
 import { main_staff, staff_draw, staff_font_ready } from "../../../src/display/staff";
 import { note_set, note_table, note_table_build } from "../../../src/music/notes";
 import { platform_browser } from "../../../src/platform/browser";
@@ -34,8 +39,7 @@ async function run(): Promise<BenchResult> {
     draws.push(performance.now() - t0);
   }
 
-  const img = document.getElementById("mask_img_piano_4oct") as HTMLImageElement;
-  await img.decode();
+  await keyboard_mask_load()?.decode();
   instrument_canvas_draw();
   const { width, height } = mask_size();
   const runs = 20000;
