@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { picture_css, picture_preloads } from "./tools/picture_media";
+import { picture_css, picture_preloads } from "./tools/picture_media.ts";
 // @ts-expect-error plain ES module without types
 import { precompress } from "./tools/precompress.mjs";
 // @ts-expect-error plain ES module without types

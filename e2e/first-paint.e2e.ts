@@ -20,24 +20,36 @@ test("text arrives compressed, pictures as WebP at their shown size, licences in
     assert.ok(texts.length >= 3, `page, script and style seen: ${texts.map(([p]) => p)}`);
     for (const [path, encoding] of texts) assert.match(encoding, /^(br|gzip)$/, path);
 
+    // No named helpers inside: the page gets the function's source as it is.
     const pictures = await s.page.evaluate(() =>
-      ["instru_img_piano_4oct", "learn_img_piano_4oct"].map((id) => {
-        const img = document.getElementById(id) as HTMLImageElement;
+      ["4octaves", "Learn"].map((stem) => {
+        const got = performance
+          .getEntriesByType("resource")
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.startsWith(`/images/Piano/${stem}-`));
+        const preload = [...document.querySelectorAll<HTMLLinkElement>("link[rel=preload]")].find(
+          (l) => l.href.includes(`/${stem}-`) && matchMedia(l.media).matches,
+        );
         return {
-          src: new URL(img.currentSrc).pathname,
-          natural: Number(/-(\d+)\.webp$/.exec(img.currentSrc)?.[1] ?? 0),
-          shown: img.getBoundingClientRect().width * devicePixelRatio,
-          priority: img.getAttribute("fetchpriority"),
+          got,
+          natural: Number(/-(\d+)\.webp$/.exec(got[0] ?? "")?.[1] ?? 0),
+          shown:
+            (document.getElementById("instru_img_piano_4oct")?.getBoundingClientRect().width ?? 0) *
+            devicePixelRatio,
+          preloaded: preload ? new URL(preload.href).pathname : "",
+          priority: preload?.getAttribute("fetchpriority"),
         };
       }),
     );
     for (const p of pictures) {
-      assert.match(p.src, /-\d+\.webp$/, p.src);
+      assert.equal(p.got.length, 1, p.got.join(" "));
+      assert.match(p.got[0] ?? "", /-\d+\.webp$/);
+      assert.equal(p.preloaded, p.got[0]);
       assert.equal(p.priority, "high");
       // The smallest copy at least as wide as the shown pixels (the 390 px phone at 2x: 640).
       assert.ok(
         p.natural >= p.shown && p.natural < 2 * p.shown,
-        `${p.src}: ${p.natural} for ${p.shown}`,
+        `${p.got[0]}: ${p.natural} for ${p.shown}`,
       );
     }
 

@@ -1,6 +1,13 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
+import {
+  copy_file,
+  PICTURE_WIDTHS,
+  PICTURES,
+  picture_css,
+  picture_preloads,
+} from "./picture_media";
 
 const ROOT = join(__dirname, "..");
 const HTML = readFileSync(join(ROOT, "index.html"), "utf8");
@@ -20,48 +27,28 @@ function webp_size(b: Buffer): { w: number; h: number; format: string } {
   throw new Error(`unknown WebP chunk ${format}`);
 }
 
-/** The `<picture>` of an image id: its fallback src and its WebP candidates. */
-function picture_of(id: string) {
-  const m = /<picture>([\s\S]*?)<\/picture>/g;
-  for (const [, body = ""] of HTML.matchAll(m)) {
-    if (!body.includes(`id="${id}"`)) continue;
-    const srcset = /srcset="([^"]+)"/.exec(body)?.[1] ?? "";
-    return {
-      src: /<img[^>]*\bsrc="([^"]+)"/.exec(body)?.[1] ?? "",
-      priority: /fetchpriority="([^"]+)"/.exec(body)?.[1],
-      candidates: srcset.split(",").map((c) => {
-        const [file = "", w = ""] = c.trim().split(/\s+/);
-        return { file, w: Number.parseInt(w, 10) };
-      }),
-    };
-  }
-  throw new Error(`no picture for ${id}`);
-}
-
 describe("responsive pictures of the keyboard", () => {
-  test.each([
-    ["instru_img_piano_4oct", "images/Piano/4octaves.jpg"],
-    ["learn_img_piano_4oct", "images/Piano/Learn.png"],
-  ])(
-    "%s: high priority, the original as fallback, WebP copies of the width they claim",
-    (id, src) => {
-      const p = picture_of(id);
-      expect(p.src).toBe(src);
-      expect(p.priority).toBe("high");
-      expect(existsSync(join(ROOT, "assets", src))).toBe(true);
-      expect(p.candidates.map((c) => c.w)).toEqual([320, 640, 960, 1139]);
-      for (const c of p.candidates) {
-        const size = webp_size(readFileSync(join(ROOT, "assets", c.file)));
-        expect(size.w, c.file).toBe(c.w);
+  test.each(PICTURES.map((p) => [p.id, p] as const))(
+    "%s: the original as fallback, WebP copies of the width they claim, each one preloaded",
+    (_id, p) => {
+      expect(existsSync(join(ROOT, "assets", p.fallback))).toBe(true);
+      expect(HTML).toMatch(new RegExp(`<div id="${p.id}" class="kb_picture">`));
+      expect(PICTURE_WIDTHS).toEqual([320, 640, 960, 1139]);
+      const preloads = picture_preloads().filter((l) => l.href.startsWith(`${p.stem}-`));
+      expect(preloads.map((l) => l.href)).toEqual(PICTURE_WIDTHS.map((w) => copy_file(p.stem, w)));
+      for (const w of PICTURE_WIDTHS) {
+        const file = copy_file(p.stem, w);
+        const size = webp_size(readFileSync(join(ROOT, "assets", file)));
+        expect(size.w, file).toBe(w);
         // Never taller than the original: the copies only shrink.
-        expect(size.h, c.file).toBeLessThanOrEqual(1173);
-        expect(size.h, c.file).toBeGreaterThanOrEqual(c.w);
-      }
-      // The learn picture lies over the keys: its copies keep their transparency.
-      if (id.startsWith("learn")) {
-        for (const c of p.candidates) {
-          expect(webp_size(readFileSync(join(ROOT, "assets", c.file))).format).toBe("VP8X");
-        }
+        expect(size.h, file).toBeLessThanOrEqual(1173);
+        expect(size.h, file).toBeGreaterThanOrEqual(w);
+        // The learn picture lies over the keys: its copies keep their transparency.
+        if (p.id.startsWith("learn")) expect(size.format, file).toBe("VP8X");
+        // The stylesheet offers the copy first, the original for a browser without WebP.
+        expect(picture_css()).toContain(
+          `image-set(url("/${file}") type("image/webp"), url("/${p.fallback}") type("${p.type}"))`,
+        );
       }
     },
   );
@@ -77,9 +64,15 @@ describe("responsive pictures of the keyboard", () => {
   });
 
   test("the colour mask is data: one lossless PNG at its exact size, no copies", () => {
-    expect(HTML).toMatch(/<img id="mask_img_piano_4oct" src="images\/Piano\/4octaves_mask.png"/);
+    expect(HTML).toMatch(
+      /<div id="mask_img_piano_4oct" data-src="images\/Piano\/4octaves_mask.png"/,
+    );
     expect(HTML).not.toMatch(/4octaves_mask[^"]*\.webp/);
+    const named = [picture_css(), ...picture_preloads().map((l) => l.href)].join(" ");
+    expect(named).not.toMatch(/_mask/);
     const png = readFileSync(join(ROOT, "assets/images/Piano/4octaves_mask.png"));
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1139, 1173]);
+    // 8 bits per channel, red, green, blue and alpha.
+    expect([png[24], png[25]]).toEqual([8, 6]);
   });
 });

@@ -29,6 +29,9 @@ const LABEL_COLOUR = "rgba(255,255,255,1.0)";
 // Verdana where the system has it (iOS, desktops); phones without it get their own sans.
 const LABEL_FONT = 'Verdana, "DejaVu Sans", Roboto, "Noto Sans", Arial, sans-serif';
 const LABEL_COPY_MS = 10;
+// A mask that failed to come is asked for again, a few times, a little later each time.
+const MASK_RETRY_MS = 1000;
+const MASK_RETRIES = 4;
 
 /** Receives the note index under a touch, or null for none. */
 type KeyboardNoteHandler = (index: NoteIndex | null) => void;
@@ -45,6 +48,8 @@ let mask_height = 0;
 let mask_load_waiting = false;
 /** The colour mask picture, loaded off the page: data for the hit-test, never shown. */
 let mask_image: HTMLImageElement | null = null;
+let mask_retry: TimerHandle | null = null;
+let mask_failures = 0;
 /** The mask surface holds the mask picture (a read of it at a centre would find its key). */
 let mask_drawn = false;
 let mask_warm: TimerHandle | null = null;
@@ -75,6 +80,9 @@ export function keyboard_reset(): void {
   mask_height = 0;
   mask_load_waiting = false;
   mask_image = null;
+  mask_failures = 0;
+  platform().time.clearTimeout(mask_retry);
+  mask_retry = null;
   platform().time.clearTimeout(label_copy);
   platform().time.clearTimeout(mask_warm);
   mask_drawn = false;
@@ -188,7 +196,23 @@ export function instrument_canvas_draw(): void {
         mask_load_waiting = false;
         img.removeEventListener("load", loaded);
         img.removeEventListener("error", failed);
-        if (!ok || mask_image !== img) return;
+        if (!ok) {
+          if (mask_failures < MASK_RETRIES) {
+            const time = platform().time;
+            time.clearTimeout(mask_retry);
+            mask_retry = time.setTimeout(
+              () => {
+                mask_retry = null;
+                instrument_canvas_draw();
+              },
+              MASK_RETRY_MS * 2 ** mask_failures,
+            );
+          }
+          mask_failures++;
+          return;
+        }
+        mask_failures = 0;
+        if (mask_image !== img) return;
         instrument_canvas_draw();
         instrument_canvas_draw_ronds();
       };
