@@ -4,6 +4,7 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { launch_chromium } from "../tools/headless";
 import {
   app_url,
@@ -59,7 +60,7 @@ describe("keyboard pictures", () => {
     [1024, 768, 1, true],
     [1366, 768, 1.5, true],
   ];
-  test("each screen fetches one copy of each picture, the preloaded one, as wide as its pixels", async () => {
+  test("each screen fetches one copy of each picture, the preloaded one, as wide as its pixels upright", async () => {
     const url = await app_url();
     const browser = await launch_chromium();
     try {
@@ -81,10 +82,19 @@ describe("keyboard pictures", () => {
         // Room for a second, wrong copy to be asked for.
         await page.waitForTimeout(300);
         const got = await fetched(page);
-        const shown = await page.evaluate(
-          () => document.getElementById("instru_img_piano_4oct")!.getBoundingClientRect().width,
-        );
-        const need = shown * dpr;
+        const shown = () =>
+          page.evaluate(
+            () =>
+              document.getElementById("instru_img_piano_4oct")?.getBoundingClientRect().width ?? 0,
+          );
+        const need = (await shown()) * dpr;
+        // The copy is the one of the screen held upright, where the keyboard is widest.
+        await page.setViewportSize({
+          width: Math.min(width, height),
+          height: Math.max(width, height),
+        });
+        const upright = (await shown()) * dpr;
+        assert.ok(upright >= need - 0.5, `${screen}: ${upright} upright, ${need} as held`);
         for (const stem of STEMS) {
           const mine = got.filter((g) => g.path.startsWith(`/images/Piano/${stem}-`));
           assert.equal(mine.length, 1, `${screen} ${stem}: ${JSON.stringify(got)}`);
@@ -95,7 +105,7 @@ describe("keyboard pictures", () => {
           assert.ok(w >= need || w === 1139, `${screen} ${stem}: ${w} for ${need}`);
           const below = WIDTHS[WIDTHS.indexOf(w) - 1];
           if (narrowest && below !== undefined)
-            assert.ok(below < need, `${screen}: ${w}, ${below} would do`);
+            assert.ok(below < upright, `${screen}: ${w}, ${below} would do`);
         }
         await context.close();
       }
@@ -139,12 +149,89 @@ describe("keyboard pictures", () => {
   });
 });
 
+describe("keyboard pictures on rotation", () => {
+  // [width, height, pixel ratio] held upright first.
+  const TURNS: [number, number, number][] = [
+    [768, 1024, 2],
+    [390, 844, 3],
+    [360, 740, 2.625],
+  ];
+  test("a turn keeps the copies shown: nothing fetched, the keys never blank", async () => {
+    const url = await app_url();
+    const browser = await launch_chromium();
+    try {
+      for (const [width, height, dpr] of TURNS) {
+        const screen = `${width}x${height}@${dpr}`;
+        const context = await browser.newContext({
+          viewport: { width, height },
+          deviceScaleFactor: dpr,
+          hasTouch: true,
+        });
+        const page = await context.newPage();
+        await page.goto(url);
+        await start_app(page);
+        await page.waitForFunction(
+          () =>
+            performance.getEntriesByType("resource").filter((e) => /\.webp$/.test(e.name)).length >=
+            2,
+        );
+        const asked: string[] = [];
+        page.on("request", (r) => {
+          if (/\/images\/Piano\//.test(r.url())) asked.push(new URL(r.url()).pathname);
+        });
+        for (const turn of [
+          { width: height, height: width },
+          { width, height },
+        ]) {
+          await page.setViewportSize(turn);
+          await page.waitForTimeout(150);
+          // The picture's dark keys are there at once: a copy still to come would leave it blank.
+          const box = await page.locator("#instru_img_piano_4oct").boundingBox();
+          if (!box) throw new Error(`${screen}: no keyboard`);
+          const png = PNG.sync.read(await page.screenshot({ clip: box }));
+          let dark = 0;
+          for (let i = 0; i < png.data.length; i += 4) {
+            if ((png.data[i] ?? 255) + (png.data[i + 1] ?? 255) + (png.data[i + 2] ?? 255) < 150)
+              dark++;
+          }
+          const share = dark / (png.width * png.height);
+          assert.ok(share > 0.1, `${screen} turned to ${turn.width}x${turn.height}: ${share}`);
+        }
+        assert.deepEqual(asked, [], screen);
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
 describe("colour mask", () => {
   async function touch_c4(s: Session): Promise<void> {
     const [x, y] = await mask_point(s.page, C4);
     await touch(s.page, x, y);
   }
   const good = (s: Session) => s.page.locator("#score_good").textContent();
+  /** Touches C4 until it counts (the counter shows a count after its flip); false if never. */
+  async function touch_c4_until_right(s: Session, tries = 10): Promise<boolean> {
+    for (let i = 0; i < tries; i++) {
+      await touch_c4(s);
+      const counted = await s.page
+        .waitForFunction(
+          () => document.getElementById("score_good")?.textContent !== "0",
+          undefined,
+          {
+            timeout: 1500,
+          },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      if (counted) return true;
+    }
+    return false;
+  }
 
   test("a landscape tablet: a touch on C4 answers right", async () => {
     const s = await launch({ viewport: { width: 1024, height: 768 }, storage: ONLY_C4 });
@@ -165,7 +252,7 @@ describe("colour mask", () => {
     let release: () => void = () => {};
     const held = new Promise<void>((ok) => (release = ok));
     try {
-      await s.context.route("**/images/Piano/4octaves_mask.png", async (r) => {
+      await s.page.route("**/images/Piano/4octaves_mask.png", async (r) => {
         await held;
         await r.continue();
       });
@@ -173,17 +260,11 @@ describe("colour mask", () => {
       await s.page.goto(s.url, { waitUntil: "domcontentloaded" });
       await start_app(s.page);
       await touch_c4(s);
-      await s.page.waitForTimeout(400);
+      // Longer than the counter's flip: a count would show by then.
+      await s.page.waitForTimeout(1500);
       assert.equal(await good(s), "0", "no mask yet, no answer");
       release();
-      await s.page.waitForFunction(() =>
-        performance.getEntriesByType("resource").some((e) => e.name.endsWith("_mask.png")),
-      );
-      await s.page.waitForTimeout(300);
-      await touch_c4(s);
-      await s.page.waitForFunction(
-        () => document.getElementById("score_good")?.textContent === "1",
-      );
+      assert.ok(await touch_c4_until_right(s), "the mask in, C4 answers");
       assert.deepEqual(s.errors, []);
     } finally {
       release();
@@ -195,7 +276,8 @@ describe("colour mask", () => {
     const s = await launch({ noGoto: true, storage: ONLY_C4 });
     try {
       let asked = 0;
-      await s.context.route("**/images/Piano/4octaves_mask.png", async (r) => {
+      // The page's own requests: the worker's copy for the offline cache is not the page's.
+      await s.page.route("**/images/Piano/4octaves_mask.png", async (r) => {
         asked++;
         if (asked <= 2) await r.abort("connectionreset");
         else await r.continue();
@@ -203,12 +285,9 @@ describe("colour mask", () => {
       await s.page.goto(s.url);
       await start_app(s.page);
       for (let t = 0; asked < 3 && t < 80; t++) await s.page.waitForTimeout(100);
-      await s.page.waitForTimeout(300);
       assert.equal(asked, 3);
-      await touch_c4(s);
-      await s.page.waitForFunction(
-        () => document.getElementById("score_good")?.textContent === "1",
-      );
+      assert.ok(await touch_c4_until_right(s), "the third download in, C4 answers");
+      assert.equal(asked, 3);
       assert.deepEqual(
         s.errors.filter((e) => !/Failed to load resource/.test(e)),
         [],

@@ -1,5 +1,5 @@
 // Which copy of the keyboard and learn pictures a screen takes: the narrowest one at least as wide
-// as the device pixels the picture is shown on. The pictures are stretched to their column, so
+// as the device pixels the picture is shown on, the screen held upright. The pictures are stretched to their column, so
 // they are CSS backgrounds; the stylesheet and the head's preloads pick a copy by the same media
 // lists, so that the one preloaded is always the one shown, in every browser.
 
@@ -34,10 +34,12 @@ const px = (v: number) => `${Math.floor(v * 100) / 100}px`;
 export const copy_file = (stem: string, w: number) => `${stem}-${w}.webp`;
 
 /**
- * Media list (alternatives joined by ", ") under which copy k is the one shown. Within a class of
- * pixel ratios the widest ratio counts, so the copy is never narrower than the screen needs. The
- * lists of the copies exclude each other (the same bounds, once strict and once not); a screen
- * that none matches (a ratio above the last class, or a browser without range queries) keeps the
+ * Media list (alternatives joined by ", ") under which copy k is the one shown. The copy is
+ * chosen for the screen held upright, whose column is the wider one, so that a turn never
+ * changes it: a new copy would leave the keyboard blank until it came. Within a class of pixel
+ * ratios the widest ratio counts, so the copy is never narrower than the screen needs. The lists
+ * of the copies exclude each other (the same bounds, once strict and once not); a screen that none
+ * matches (a ratio above the last class, or a browser without range queries) keeps the
  * stylesheet's default, the widest copy, and preloads nothing.
  */
 export function copy_media(k: number): string {
@@ -48,17 +50,17 @@ export function copy_media(k: number): string {
     const parts = [
       lo === undefined ? `(resolution <= ${hi}dppx)` : `(${lo}dppx < resolution <= ${hi}dppx)`,
     ];
-    // Shown width W = min(0.7 vw, 0.525 vh); this copy while widths[k-1] < W x ratio <= widths[k].
+    // Upright, with s and l the short and long sides: W = min(0.7 s, 0.525 l), and this copy
+    // while widths[k-1] < W x ratio <= widths[k]. W <= w/ratio when s <= a or l <= b.
     if (below !== undefined) {
-      parts.push(
-        `(width > ${px(below / hi / OF_WIDTH)})`,
-        `(height > ${px(below / hi / OF_HEIGHT)})`,
-      );
+      const a = px(below / hi / OF_WIDTH);
+      const b = px(below / hi / OF_HEIGHT);
+      parts.push(`(width > ${a}) and (height > ${a}) and ((width > ${b}) or (height > ${b}))`);
     }
     if (upto !== undefined) {
-      parts.push(
-        `((width <= ${px(upto / hi / OF_WIDTH)}) or (height <= ${px(upto / hi / OF_HEIGHT)}))`,
-      );
+      const a = px(upto / hi / OF_WIDTH);
+      const b = px(upto / hi / OF_HEIGHT);
+      parts.push(`((width <= ${a}) or (height <= ${a}) or ((width <= ${b}) and (height <= ${b})))`);
     }
     return parts.join(" and ");
   }).join(", ");
