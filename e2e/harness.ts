@@ -31,6 +31,8 @@ export interface LaunchOptions {
   initScript?: string;
   /** Let audio start without a user gesture (default true); false keeps the browser's own rule. */
   autoplay?: boolean;
+  /** "block" keeps the offline worker out, so that every request of the page reaches the network. */
+  serviceWorkers?: "allow" | "block";
 }
 
 let served: Promise<Served> | null = null;
@@ -59,6 +61,7 @@ export async function launch(opts: LaunchOptions = {}): Promise<Session> {
     locale: opts.locale ?? "en-US",
     hasTouch: true,
     deviceScaleFactor: 2,
+    serviceWorkers: opts.serviceWorkers ?? "allow",
   });
   if (opts.micWav && opts.micGrant !== false) await context.grantPermissions(["microphone"]);
   if (opts.storage) {

@@ -248,7 +248,7 @@ describe("colour mask", () => {
   });
 
   test("a mask that comes late: touches wait for nothing, then map once it is in", async () => {
-    const s = await launch({ noGoto: true, storage: ONLY_C4 });
+    const s = await launch({ noGoto: true, storage: ONLY_C4, serviceWorkers: "block" });
     let release: () => void = () => {};
     const held = new Promise<void>((ok) => (release = ok));
     try {
@@ -273,10 +273,10 @@ describe("colour mask", () => {
   });
 
   test("a mask whose download fails is asked for again a moment later", async () => {
-    const s = await launch({ noGoto: true, storage: ONLY_C4 });
+    // Without the worker, which would answer a later request from its own copy.
+    const s = await launch({ noGoto: true, storage: ONLY_C4, serviceWorkers: "block" });
     try {
       let asked = 0;
-      // The page's own requests: the worker's copy for the offline cache is not the page's.
       await s.page.route("**/images/Piano/4octaves_mask.png", async (r) => {
         asked++;
         if (asked <= 2) await r.abort("connectionreset");
