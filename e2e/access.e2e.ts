@@ -502,6 +502,16 @@ function cut_boxes(page: Page): Promise<string[]> {
   });
 }
 
+/** Controls of the shown page smaller than 44 × 44 px. */
+function small_targets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".page:not([hidden]) button")]
+      .map((b) => ({ id: b.id, r: b.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && (r.width < 43.5 || r.height < 43.5))
+      .map(({ id, r }) => `${id} ${Math.round(r.width)}×${Math.round(r.height)}`),
+  );
+}
+
 /** Answers the touch quiz from the keyboard, right or wrong on purpose. */
 async function answer_with_cursor(s: Session, right: boolean): Promise<void> {
   const before = await s.page.evaluate(() =>
@@ -680,7 +690,7 @@ describe("a layout that follows the screen", () => {
     ["es-ES", [[320, 568]]],
     ["ko-KR", [[320, 568]]],
   ] as const) {
-    test(`${locale}: no text or control cut on any page at ${sizes.map((s) => s.join("×")).join(", ")}`, async () => {
+    test(`${locale}: no text or control cut, no control under 44 px on the setup pages, at ${sizes.map((s) => s.join("×")).join(", ")}`, async () => {
       const s = await launch({ locale, storage: { welcomeDone: "O" } });
       try {
         await start_app(s.page);
@@ -688,6 +698,10 @@ describe("a layout that follows the screen", () => {
         const look = async (where: string) => {
           await s.page.waitForTimeout(500);
           for (const c of await cut_boxes(s.page)) found.push(`${where}: ${c}`);
+          // The setup pages scroll, so each of their controls has room for a finger.
+          if (!where.endsWith("main")) {
+            for (const c of await small_targets(s.page)) found.push(`${where}: ${c}`);
+          }
         };
         for (const [w, h] of sizes) {
           await s.page.setViewportSize({ width: w, height: h });
