@@ -463,7 +463,8 @@ const SUB_PAGES = [
   ["btn_instrument_choice", "instrument_page"],
 ] as const;
 
-/** Texts and controls of the shown page that stick out of an ancestor hiding its overflow. */
+/** Texts and controls of the shown page that stick out of their card or of an ancestor hiding
+ *  its overflow. */
 function cut_boxes(page: Page): Promise<string[]> {
   // No named helpers inside: the page gets the function's source as it is.
   return page.evaluate(() => {
@@ -485,7 +486,9 @@ function cut_boxes(page: Page): Promise<string[]> {
         const o = getComputedStyle(a);
         // A box that scrolls shows the rest on a scroll: not a cut.
         if (/auto|scroll/.test(o.overflowX + o.overflowY)) break;
-        if (!/hidden|clip/.test(o.overflowX + o.overflowY)) continue;
+        // A card's surface bounds what it holds even when it lets its overflow show.
+        const surface = a.matches(".card, .progress_card, .goal_box, .range_row, .family_tabs");
+        if (!surface && !/hidden|clip/.test(o.overflowX + o.overflowY)) continue;
         const b = a.getBoundingClientRect();
         if (
           r.top < b.top - 1 ||
