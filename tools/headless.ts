@@ -40,15 +40,21 @@ export function launch_chromium(
   });
 }
 
-/** Marks the moment the splash layer goes (hidden attribute or display none), from navigation start. */
+/**
+ * Marks the moment the splash layer goes (hidden attribute or an inline display none), from
+ * navigation start. It reads no computed style: with container queries in the style sheet that
+ * would lay the page out at every change, work the app itself never asks for.
+ */
 export const SPLASH_WATCH = `(() => {
   const closed = () => {
     const s = document.getElementById("darkLayer-splashscreen");
-    return !!s && (s.hidden || getComputedStyle(s).display === "none");
+    return !!s && (s.hidden || s.style.display === "none");
   };
   new MutationObserver((_, o) => {
     if (window.__splash_closed === undefined && closed()) {
       window.__splash_closed = performance.now();
+      // Marks the task that closed it in a trace of the page.
+      console.timeStamp("splash closed");
       o.disconnect();
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ["hidden", "style", "class"] });
@@ -102,4 +108,64 @@ export interface Served {
 /** Serves a folder on a free port of 127.0.0.1. */
 export function serve_dir(dir: string): Promise<Served> {
   return serve(0, dir) as Promise<Served>;
+}
+
+/** Trace categories that show each layout, with the script stack of those a read forced. */
+export const LAYOUT_TRACE_CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline.stack",
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { beginData?: { stackTrace?: unknown[] }; data?: { message?: string } };
+}
+
+// The name of a main-thread task, in older and newer trace formats.
+const RUN_TASK = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
+
+/**
+ * Layouts of the first draw, in a trace of a start watched by SPLASH_WATCH: `task` in the task
+ * that closed the splash (the question, the keyboard's labels and the first message drawn with
+ * it), `frame` from its end to the end of the first frame painted after it (other tasks that ran
+ * in between included), `forced` of all those how many a script's read asked for. Null when the
+ * trace holds no closing.
+ */
+export function trace_first_draw_layouts(
+  buffer: Buffer,
+): { task: number; frame: number; forced: number } | null {
+  const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mark = events.find(
+    (e) => e.name === "TimeStamp" && e.args?.data?.message === "splash closed",
+  );
+  if (!mark) return null;
+  const thread = (e: TraceEvent) => e.pid === mark.pid && e.tid === mark.tid;
+  const end = (e: TraceEvent) => e.ts + (e.dur ?? 0);
+  const tasks = events
+    .filter((e) => thread(e) && RUN_TASK.has(e.name) && e.ph === "X" && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+  const closing = tasks.find((t) => t.ts <= mark.ts && mark.ts <= end(t));
+  if (!closing) return null;
+  const paint = events
+    .filter((e) => thread(e) && (e.name === "Paint" || e.name === "PrePaint"))
+    .filter((e) => e.ts >= end(closing))
+    .sort((a, b) => a.ts - b.ts)[0];
+  const until = paint
+    ? (tasks.find((t) => t.ts <= paint.ts && paint.ts <= end(t)) ?? paint)
+    : closing;
+  const layouts = events.filter(
+    (e) =>
+      thread(e) && e.name === "Layout" && e.ph === "X" && e.ts >= closing.ts && e.ts <= end(until),
+  );
+  return {
+    task: layouts.filter((e) => e.ts <= end(closing)).length,
+    frame: layouts.filter((e) => e.ts > end(closing)).length,
+    forced: layouts.filter((e) => e.args?.beginData?.stackTrace).length,
+  };
 }

@@ -333,3 +333,21 @@ export function instrument_canvas_draw_ronds(): void {
     labels_busy = false;
   }, LABEL_COPY_MS);
 }
+
+/**
+ * Takes the keyboard's shown size from the page as it is laid out now, and sizes the label layer
+ * to it. Called before a drawing changes the page, it costs no layout; labels drawn in between
+ * and after find their layer the right size, and a layer that keeps its size needs no layout.
+ */
+export function keyboard_measure(): void {
+  if (page_current() !== "mainpage") return;
+  const shown = dom_el("mask_img_piano_4oct");
+  const layer = dom_el("noteRonds_canvas") as HTMLCanvasElement | null;
+  if (!shown || !layer) return;
+  const r = shown.getBoundingClientRect();
+  mask_width = Math.round(r.width);
+  mask_height = Math.round(r.height);
+  const dpr = pixel_ratio();
+  layer.width = Math.round(mask_width * dpr);
+  layer.height = Math.round(mask_height * dpr);
+}

@@ -30,6 +30,22 @@ export function device_browser(): DeviceService {
   let wakeLock: { release(): Promise<void> } | null = null;
   let wantAwake = false;
 
+  // The app's column as the latest layout left it, so that asking for it between changes to the
+  // page forces no layout of its own. Unknown from a resize until the observer has the new size.
+  let appSize: { width: number; height: number } | null = null;
+  const app = doc?.getElementById("app");
+  if (app && win && typeof ResizeObserver === "function") {
+    new ResizeObserver(() => {
+      const r = app.getBoundingClientRect();
+      appSize = r.width > 0 && r.height > 0 ? { width: r.width, height: r.height } : null;
+    }).observe(app);
+    const forget = (): void => {
+      appSize = null;
+    };
+    win.addEventListener("resize", forget);
+    win.addEventListener("orientationchange", forget);
+  }
+
   const requestWake = (): void => {
     const wl = (nav as Navigator & { wakeLock?: { request(t: string): Promise<never> } }).wakeLock;
     if (!wl) return;
@@ -255,7 +271,7 @@ export function device_browser(): DeviceService {
     },
     windowSize: () => {
       // The app lives in a portrait column (centred on a wide window): that is its window.
-      const app = doc?.getElementById("app");
+      if (appSize) return { ...appSize };
       const r = app?.getBoundingClientRect();
       if (r && r.width > 0 && r.height > 0) return { width: r.width, height: r.height };
       return { width: win?.innerWidth ?? 360, height: win?.innerHeight ?? 640 };

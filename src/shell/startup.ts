@@ -25,6 +25,7 @@ import {
   instrument_canvas_draw,
   instrument_canvas_draw_ronds,
   keyboard_mask_load,
+  keyboard_measure,
   keyboard_on_note,
 } from "../display/keyboard";
 import { keyboard_control_setup } from "../display/keyboard_control";
@@ -263,15 +264,18 @@ function startup_timers(): void {
   later(() => {
     platform_splash_hide();
     later(() => {
+      // Read while the page is still laid out: the one layout this drawing costs comes later.
+      keyboard_measure();
       quiz_mode_start();
       key_labels_set(toggles.key_labels_shown);
       midi_disable();
       score_flash_lookup();
       init_done_set(true);
-      instrument_canvas_draw();
       set_noteRondsStyle(false);
-      instrument_canvas_draw_ronds();
+      // Every change to the page first, then the keyboard's measure: one layout for it all.
       hide_darklayer_splashscreen("init");
+      instrument_canvas_draw();
+      instrument_canvas_draw_ronds();
     }, 250);
   }, 250);
 }

@@ -15,11 +15,13 @@ import { build } from "vite";
 import {
   AUTOPLAY_ARG,
   build_app,
+  LAYOUT_TRACE_CATEGORIES,
   launch_chromium,
   launch_with_piano,
   PHONE,
   SPLASH_WATCH,
   serve_dir,
+  trace_first_draw_layouts,
   tuner_context,
 } from "../headless";
 
@@ -150,7 +152,22 @@ async function startup(browser: Browser, url: string, rate: number) {
     splash.push(ms);
     longest.push(Math.max(0, ...tasks.map(([, d]) => d)));
   }
-  return { splash, longest };
+  return { splash, longest, first_draw: await first_draw(browser, url, rate) };
+}
+
+/** One more start, traced in detail (which costs time of its own) for the first draw's layouts. */
+async function first_draw(browser: Browser, url: string, rate: number) {
+  const context = await browser.newContext({ viewport: PHONE, locale: "en-US", hasTouch: true });
+  await context.addInitScript(SPLASH_WATCH);
+  const page = await throttled(context, rate);
+  await browser.startTracing(page, { categories: LAYOUT_TRACE_CATEGORIES });
+  await page.goto(url);
+  await page.waitForFunction(() => (window as { __splash_closed?: number }).__splash_closed);
+  // The frame after the splash closed.
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 100))));
+  const r = trace_first_draw_layouts(await browser.stopTracing());
+  await context.close();
+  return r;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -299,6 +316,14 @@ try {
         !aim.startup_task_ms || longest <= aim.startup_task_ms,
       );
       console.log(`    runs ${s.longest.map((x) => x.toFixed(0)).join(", ")} ms`);
+      const fd = s.first_draw;
+      line(
+        "start-up: layouts in the first draw's task (forced by a read)",
+        fd ? `${fd.task} (${fd.forced})` : "not found",
+        "aim <= 1",
+        !!fd && fd.task <= 1,
+      );
+      console.log(`    then ${fd?.frame ?? "?"} more up to its first paint (other tasks' changes)`);
 
       const t = await tuner(app.url, rate);
       line(
