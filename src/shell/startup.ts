@@ -272,7 +272,8 @@ function startup_timers(): void {
       score_flash_lookup();
       init_done_set(true);
       set_noteRondsStyle(false);
-      // Every change to the page first, then the keyboard's measure: one layout for it all.
+      // Every change to the page first (the splash and the first message with it): the mask and
+      // its labels, made after them, find the page laid out.
       hide_darklayer_splashscreen("init");
       instrument_canvas_draw();
       instrument_canvas_draw_ronds();
