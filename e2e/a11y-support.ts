@@ -1,5 +1,6 @@
-// The accessibility walk: the app's 18 states (five modes and their instructions, the welcome, the
-// setup hub, its five pages and the exit question), each checked by axe-core in one theme.
+// The accessibility walk: the app's 21 states (five modes and their instructions, the welcome, the
+// setup hub, its five pages, two of them with other choices made, the note range turned, and the
+// exit question), each checked by axe-core in one theme.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
@@ -88,7 +89,13 @@ async function overlay_close(page: Page): Promise<void> {
   await wait_shown(page, "darkLayer-info", false, 10000);
 }
 
-/** Walks the 18 states in one theme and returns every violation found. */
+/** Controls touched for a second look at a page, with other chips and rows chosen. */
+const OTHER_CHOICES: Readonly<Record<string, readonly string[]>> = {
+  progress_page: ["btn_progress_family_ear", "btn_progress_days_90"],
+  instrument_page: ["btn_refA4_442", "btn_tolerance_20"],
+};
+
+/** Walks the 21 states in one theme and returns every violation found. */
 export async function axe_walk(
   theme: Theme,
 ): Promise<{ states: string[]; violations: Violation[] }> {
@@ -135,9 +142,26 @@ export async function axe_walk(
       ["btn_progress", "progress_page", "progress page"],
       ["btn_instrument_choice", "instrument_page", "instrument page"],
     ] as const) {
+      await s.page.evaluate((id) => {
+        document.getElementById(id)?.scrollIntoView({ block: "center" });
+      }, control);
       await touch_el(s.page, `#${control}`);
       await wait_shown(s.page, page);
       await look(s.page, name);
+      // The same pages with other choices made, and the note range on a phone turned.
+      const other = OTHER_CHOICES[page];
+      if (other) {
+        for (const id of other) await touch_el(s.page, `#${id}`);
+        await look(s.page, `${name}, other choices`);
+      }
+      if (page === "clefs_params_page_piano") {
+        const size = s.page.viewportSize() ?? { width: 390, height: 844 };
+        await s.page.setViewportSize({ width: size.height, height: size.width });
+        await s.page.waitForTimeout(400);
+        await look(s.page, `${name}, turned`);
+        await s.page.setViewportSize(size);
+        await s.page.waitForTimeout(400);
+      }
       await s.page.keyboard.press("Escape");
       await wait_shown(s.page, "setup_page");
     }

@@ -1,4 +1,4 @@
-// Accessibility measured by axe-core in the app's 18 states: none in the dark and high-contrast
+// Accessibility measured by axe-core in the app's 21 states: none in the dark and high-contrast
 // themes; in the light theme only the contrast of the colours the app's own design fixes.
 import assert from "node:assert/strict";
 import { after, test } from "node:test";
@@ -29,16 +29,16 @@ function report(vs: Violation[]): string {
 }
 
 for (const theme of ["dark", "high-contrast", "dark-high-contrast"] as Theme[]) {
-  test(`${theme}: no violation in any of the 18 states`, async () => {
+  test(`${theme}: no violation in any of the 21 states`, async () => {
     const { states, violations } = await axe_walk(theme);
-    assert.equal(states.length, 18, states.join(", "));
+    assert.equal(states.length, 21, states.join(", "));
     assert.deepEqual(violations, [], report(violations));
   });
 }
 
 test("light: no violation but the contrast of the fixed colours", async () => {
   const { states, violations } = await axe_walk("light");
-  assert.equal(states.length, 18);
+  assert.equal(states.length, 21);
   const other = violations.filter(
     (v) => v.rule !== "color-contrast" || v.colours.some((c) => !FIXED_LIGHT.has(c)),
   );
