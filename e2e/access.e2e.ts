@@ -667,6 +667,19 @@ describe("a layout that follows the screen", () => {
           await s.page.setViewportSize({ width: w, height: h });
           await check(`window ${w}×${h}`);
         }
+        // The window moved to a screen of another pixel ratio: the same box, more pixels.
+        const cdp = await s.context.newCDPSession(s.page);
+        await cdp.send("Emulation.setDeviceMetricsOverride", {
+          width: 1000,
+          height: 640,
+          deviceScaleFactor: 3,
+          mobile: false,
+        });
+        // The emulator tells the page's media queries of the new ratio only when its media change.
+        await cdp.send("Emulation.setEmulatedMedia", {
+          features: [{ name: "prefers-reduced-motion", value: "no-preference" }],
+        });
+        await check("pixel ratio 3");
         await live_shots(s.page, `tuner-window-${where.replace(/ /g, "-")}`);
         assert.deepEqual(s.errors, []);
       } finally {

@@ -89,10 +89,14 @@ let dial_width: number | null = null;
 const drawn_sizes = new Map<GaugeCanvasId, string>();
 /** Tells when a canvas's box changes: a rotation, a window resize, the panel shown again. */
 let size_watch: ResizeObserver | null = null;
+/** Tells when the pixel ratio changes under the same boxes (a window moved to another screen). */
+let ratio_watch: MediaQueryList | null = null;
 
 export function gauges_reset(): void {
   size_watch?.disconnect();
   size_watch = null;
+  ratio_watch?.removeEventListener("change", ratio_changed);
+  ratio_watch = null;
   drawn_sizes.clear();
   worker?.terminate();
   worker = null;
@@ -159,6 +163,21 @@ function sizes_watch(): void {
     const c = canvas_of(id);
     if (c) size_watch.observe(c);
   }
+  ratio_watch_set();
+}
+
+/** A query that stops matching when the ratio changes; made anew for each ratio. */
+function ratio_watch_set(): void {
+  const win = globalThis as { matchMedia?: (q: string) => MediaQueryList };
+  if (typeof win.matchMedia !== "function") return;
+  ratio_watch?.removeEventListener("change", ratio_changed);
+  ratio_watch = win.matchMedia(`(resolution: ${device_ratio()}dppx)`);
+  ratio_watch.addEventListener("change", ratio_changed);
+}
+
+function ratio_changed(): void {
+  ratio_watch_set();
+  live_gauges_resize();
 }
 
 /** Sizes the canvases anew to their boxes at the pixel ratio, where either changed; drawn again. */

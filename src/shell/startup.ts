@@ -19,7 +19,6 @@ import {
   start_date_set,
 } from "../core/run";
 import { toggles } from "../core/toggles";
-import { live_gauges_resize } from "../display/gauges";
 import {
   instru_touchStart,
   instrument_canvas_draw,
@@ -367,8 +366,6 @@ export function layout_refresh(): void {
   layout_timer = null;
   base_text_size_set();
   staff_resize_all();
-  // A change of pixel ratio alone (a window moved to another screen) leaves the boxes as they are.
-  live_gauges_resize();
   overlay_scroll_update();
   // The mask is made from the keyboard's shown size, which only the main page has.
   if (init_done() && page_current() === "mainpage") {
