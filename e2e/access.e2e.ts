@@ -747,6 +747,39 @@ describe("a layout that follows the screen", () => {
     });
   }
 
+  test("the setup hub opens at its top from the main page and keeps its place back from a sub-page", async () => {
+    const s = await launch({
+      viewport: { width: 320, height: 568 },
+      storage: { welcomeDone: "O" },
+    });
+    try {
+      await start_app(s.page);
+      const top = () =>
+        s.page.evaluate(() => (document.getElementById("setup_page") as HTMLElement).scrollTop);
+      await touch_el(s.page, "#btn_setup");
+      await wait_shown(s.page, "setup_page");
+      await s.page.evaluate(() => {
+        (document.getElementById("setup_page") as HTMLElement).scrollTop = 10000;
+      });
+      const bottom = await top();
+      assert.ok(bottom > 0, String(bottom));
+      await touch_el(s.page, "#btn_progress");
+      await wait_shown(s.page, "progress_page");
+      await s.page.keyboard.press("Escape");
+      await wait_shown(s.page, "setup_page");
+      assert.equal(await top(), bottom);
+      await s.page.keyboard.press("Escape");
+      await wait_shown(s.page, "mainpage");
+      await touch_el(s.page, "#btn_setup");
+      await wait_shown(s.page, "setup_page");
+      // Its first card is not left under the bar.
+      assert.equal(await top(), 0);
+      assert.deepEqual(s.errors, []);
+    } finally {
+      await s.close();
+    }
+  });
+
   test("instructions taller than the window scroll; a tap still closes them", async () => {
     const s = await launch({
       viewport: { width: 768, height: 360 },

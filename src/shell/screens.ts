@@ -428,5 +428,9 @@ export function menu_press(event?: Event): void {
   later(() => pitchDetector_close(false));
   if (quiz_mode() !== QuizMode.TUNER) note_clear(main_staff);
   page_show("setup_page");
+  // From the quiz the hub opens at its top (its sub-pages come back to where they left it);
+  // a hidden page keeps its place whatever it is told, so this follows the show.
+  const hub = dom_el("setup_page");
+  if (hub) hub.scrollTop = 0;
   later(instrument_canvas_draw_ronds);
 }
