@@ -415,6 +415,15 @@ describe("session goal in Korean at 320 x 568", () => {
       assert.equal(await text(page, "btn_session_continue"), "계속");
       await page.waitForSelector("#session_staff svg .vf-stavenote");
       await shot(page, "goal-summary-ko-320x568");
+      // The staff keeps inside the card's padding, as wide on the right as on the left.
+      const fit = await page.evaluate(() => {
+        const card = document.querySelector(".summary_card") as HTMLElement;
+        const svg = document.querySelector("#session_staff svg") as SVGSVGElement;
+        const c = card.getBoundingClientRect();
+        const r = svg.getBoundingClientRect();
+        return { left: Math.round(r.left - c.left), right: Math.round(c.right - r.right) };
+      });
+      assert.ok(fit.left > 4 && Math.abs(fit.left - fit.right) <= 2, JSON.stringify(fit));
       // Back goes on, as the button does.
       await page.keyboard.press("Escape");
       await wait_shown(page, "session_summary", false);

@@ -47,7 +47,8 @@ export function session_summary_show(s: SessionSummary): void {
   const staff = dom_el("session_staff");
   if (staff) {
     const notes = s.hardest.map((name) => ({ name, index: note_index_of(name) }));
-    const width = Math.min(staff.parentElement?.clientWidth ?? 260, 300);
+    // The staff's own box: the card's width would count its padding too.
+    const width = Math.min(staff.clientWidth || 260, 300);
     staff_draw_notes(staff, notes, width, staff.clientHeight || 120);
   }
 }
