@@ -5,7 +5,8 @@
 // - the tuner on a fake microphone fed with a recording, over 10 s: the main thread's busy share,
 //   the period between live updates (median, p90) and the tasks longer than one 60 Hz frame;
 // - one whole update (analyser read + estimate) against pitchy, each in its own bundle with its own
-//   FFT, on the same frames of an offline rendering of two recordings.
+//   FFT, on the same frames of an offline rendering of two recordings, in three rounds each,
+//   taken in turn.
 // BENCH_RATES=1,4 picks the throttle levels; the figures are wall time on a shared machine.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -45,6 +46,7 @@ const AIMS: Record<number, Partial<Aims>> = {
 };
 const PERIOD_AIM = { low: 50, high: 55, floor: 45 };
 const UPDATE_RATIO_AIM = 0.8;
+const UPDATE_ROUNDS = 3;
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const quantile = (xs: number[], q: number) => {
@@ -349,8 +351,23 @@ try {
       );
       console.log(`    ${t.periods.length} updates`);
 
-      const ours = await update_times(browser, `${pages.url}ours/`, rate);
-      const theirs = await update_times(browser, `${pages.url}pitchy/`, rate);
+      // Turn about, so that a change in the machine's load falls on both alike.
+      const ours: UpdateTimes = { read: [], estimate: [], whole: [], pitches: [] };
+      const theirs: UpdateTimes = { read: [], estimate: [], whole: [], pitches: [] };
+      const rounds: number[] = [];
+      for (let r = 0; r < UPDATE_ROUNDS; r++) {
+        const o = await update_times(browser, `${pages.url}ours/`, rate);
+        const p = await update_times(browser, `${pages.url}pitchy/`, rate);
+        for (const [into, from] of [
+          [ours, o],
+          [theirs, p],
+        ] as const) {
+          into.read.push(...from.read);
+          into.estimate.push(...from.estimate);
+          into.whole.push(...from.whole);
+        }
+        rounds.push(median(o.whole) / median(p.whole));
+      }
       const a = median(ours.whole);
       const b = median(theirs.whole);
       line(
@@ -367,6 +384,7 @@ try {
         `aim <= ${UPDATE_RATIO_AIM}`,
         a / b <= UPDATE_RATIO_AIM,
       );
+      console.log(`    rounds ${rounds.map((x) => x.toFixed(2)).join(", ")}`);
     }
   } finally {
     await browser.close();
