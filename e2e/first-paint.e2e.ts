@@ -41,11 +41,14 @@ test("text arrives compressed, pictures as WebP at their shown size, licences in
         };
       }),
     );
-    for (const p of pictures) {
+    for (const [i, p] of pictures.entries()) {
       assert.equal(p.got.length, 1, p.got.join(" "));
       assert.match(p.got[0] ?? "", /-\d+\.webp$/);
-      assert.equal(p.preloaded, p.got[0]);
-      assert.equal(p.priority, "high");
+      // The keyboard, the largest paint, is preloaded at high priority; the learn picture is not.
+      if (i === 0) {
+        assert.equal(p.preloaded, p.got[0]);
+        assert.equal(p.priority, "high");
+      } else assert.equal(p.preloaded, "");
       // The smallest copy at least as wide as the shown pixels (the 390 px phone at 2x: 640).
       assert.ok(
         p.natural >= p.shown && p.natural < 2 * p.shown,

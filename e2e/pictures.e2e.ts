@@ -60,7 +60,7 @@ describe("keyboard pictures", () => {
     [1024, 768, 1, true],
     [1366, 768, 1.5, true],
   ];
-  test("each screen fetches one copy of each picture, the preloaded one, as wide as its pixels upright", async () => {
+  test("each screen fetches one copy of each picture, the keyboard's preloaded, as wide as its pixels upright", async () => {
     const url = await app_url();
     const browser = await launch_chromium();
     try {
@@ -100,7 +100,9 @@ describe("keyboard pictures", () => {
           assert.equal(mine.length, 1, `${screen} ${stem}: ${JSON.stringify(got)}`);
           const m = /-(\d+)\.webp$/.exec(mine[0]?.path ?? "");
           assert.ok(m, `${screen}: ${mine[0]?.path}`);
-          assert.equal(mine[0]?.by, "link", `${screen} ${stem} came from its preload`);
+          // The keyboard by its preload, the learn picture by the stylesheet.
+          const by = stem === "4octaves" ? "link" : "css";
+          assert.equal(mine[0]?.by, by, `${screen} ${stem} came by ${by}`);
           const w = Number(m[1]);
           assert.ok(w >= need || w === 1139, `${screen} ${stem}: ${w} for ${need}`);
           const below = WIDTHS[WIDTHS.indexOf(w) - 1];

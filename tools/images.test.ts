@@ -29,13 +29,16 @@ function webp_size(b: Buffer): { w: number; h: number; format: string } {
 
 describe("responsive pictures of the keyboard", () => {
   test.each(PICTURES.map((p) => [p.id, p] as const))(
-    "%s: the original as fallback, WebP copies of the width they claim, each one preloaded",
+    "%s: the original as fallback, WebP copies of the width they claim, the keyboard's preloaded",
     (_id, p) => {
       expect(existsSync(join(ROOT, "assets", p.fallback))).toBe(true);
       expect(HTML).toMatch(new RegExp(`<div id="${p.id}" class="kb_picture">`));
       expect(PICTURE_WIDTHS).toEqual([320, 640, 960, 1139]);
       const preloads = picture_preloads().filter((l) => l.href.startsWith(`${p.stem}-`));
-      expect(preloads.map((l) => l.href)).toEqual(PICTURE_WIDTHS.map((w) => copy_file(p.stem, w)));
+      // The keyboard, the largest paint, is preloaded; the learn picture comes by the stylesheet.
+      expect(preloads.map((l) => l.href)).toEqual(
+        p.preload ? PICTURE_WIDTHS.map((w) => copy_file(p.stem, w)) : [],
+      );
       for (const w of PICTURE_WIDTHS) {
         const file = copy_file(p.stem, w);
         const size = webp_size(readFileSync(join(ROOT, "assets", file)));

@@ -1,24 +1,30 @@
 // Which copy of the keyboard and learn pictures a screen takes: the narrowest one at least as wide
 // as the device pixels the picture is shown on, the screen held upright. The pictures are stretched to their column, so
-// they are CSS backgrounds; the stylesheet and the head's preloads pick a copy by the same media
-// lists, so that the one preloaded is always the one shown, in every browser.
+// they are CSS backgrounds; the stylesheet and the head's preload of the keyboard pick a copy by
+// the same media lists, so that the one preloaded is always the one shown, in every browser.
 
 /** Widths of the WebP copies (the last is the original's). */
 export const PICTURE_WIDTHS = [320, 640, 960, 1139] as const;
 
-/** The pictures shown this way: element id, the copies' stem, the original and its type. */
+/**
+ * The pictures shown this way: element id, the copies' stem, the original and its type, and
+ * whether the head preloads it. Only the keyboard is: it is the largest paint, and the learn
+ * picture fetched beside it at the same priority would share the first round trips with it.
+ */
 export const PICTURES = [
   {
     id: "instru_img_piano_4oct",
     stem: "images/Piano/4octaves",
     fallback: "images/Piano/4octaves.jpg",
     type: "image/jpeg",
+    preload: true,
   },
   {
     id: "learn_img_piano_4oct",
     stem: "images/Piano/Learn",
     fallback: "images/Piano/Learn.png",
     type: "image/png",
+    preload: false,
   },
 ] as const;
 
@@ -87,9 +93,9 @@ export function picture_css(): string {
   return `${rules.join("\n")}\n`;
 }
 
-/** The head's preloads: per picture and copy, its file under its media list, at high priority. */
+/** The head's preloads: per preloaded picture and copy, its file under its media list. */
 export function picture_preloads(): { href: string; media: string }[] {
-  return PICTURES.flatMap((p) =>
+  return PICTURES.filter((p) => p.preload).flatMap((p) =>
     PICTURE_WIDTHS.map((w, k) => ({ href: copy_file(p.stem, w), media: copy_media(k) })),
   );
 }
