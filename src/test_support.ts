@@ -21,6 +21,7 @@ import { links_reset } from "./outside/links";
 import { share_reset } from "./outside/share";
 import { platform_fake } from "./platform/fake";
 import { platform_set } from "./platform/platform";
+import { held_cents_reset } from "./quiz/held_cents";
 import { modes_reset } from "./quiz/modes";
 import { octave_reset } from "./quiz/octave";
 import { progress_reset } from "./quiz/progress";
@@ -87,6 +88,7 @@ export function app_reset(opts: Parameters<typeof platform_fake>[0] = {}): FakeP
   selection_reset();
   stats_reset();
   progress_reset();
+  held_cents_reset();
   session_reset();
   startup_reset();
   lifecycle_reset();

@@ -35,8 +35,8 @@ import { sound_played_until } from "../sound/player";
 import { announce_heard } from "../ui/announce";
 import { darklayer_info_show } from "../ui/overlay";
 import { page_current } from "../ui/pages";
+import { held_cents_commit, held_cents_start, held_cents_step } from "./held_cents";
 import { octave_feedback_step, octave_message_id, octave_reset, octave_steady } from "./octave";
-import { progress_cents } from "./progress";
 import { answer_right } from "./score";
 import { quiz } from "./selection";
 
@@ -114,7 +114,14 @@ export function live_onPitch(
     staff_clear(main_staff);
     note_clear(live_staff);
   }
+  const now = platform().time.now();
+  // What the intonation keeps follows the note heard; a MIDI key has none.
+  const heard_step = (key: FrequencyIndex | null) => {
+    if (midi_is_on()) held_cents_commit();
+    else held_cents_step(key, cents, tolerance_cents(), now);
+  };
   if (live_last_note === "none" || index === null || pitch === 0) {
+    heard_step(null);
     accepted_hold = null;
     // The first result after switching on always counts as silence.
     if (live_last_note !== "--") {
@@ -127,7 +134,8 @@ export function live_onPitch(
     const heard = written === null ? undefined : frequency_table.names[written];
     let name = heard === undefined ? "" : note_name_reorder(heard);
     const at = name === "" ? -1 : note_index_of(name);
-    if (at >= 0) {
+    if (at < 0) heard_step(null);
+    else {
       note_recognised = true;
       const target = quiz.target_name;
       // The frequency table spells sharps only: against a flat target, name the same key's flat.
@@ -142,10 +150,8 @@ export function live_onPitch(
         if (live_quiz) note_set(target);
       }
       if (live_quiz) octave_hint(name, target);
-      if (
-        accepted_hold &&
-        (name !== accepted_hold.name || platform().time.now() >= accepted_hold.until)
-      ) {
+      heard_step(written);
+      if (accepted_hold && (name !== accepted_hold.name || now >= accepted_hold.until)) {
         accepted_hold = null;
       }
       if (
@@ -156,7 +162,8 @@ export function live_onPitch(
       ) {
         log("live", "accepted", name, cents);
         // Only a microphone hears intonation; a MIDI key is always in tune.
-        if (!midi_is_on()) progress_cents(general_settings.instrument, name, cents);
+        if (!midi_is_on() && written !== null)
+          held_cents_start(general_settings.instrument, name, written, cents, now);
         live_hint_set("octave", null);
         const before = sound_played_until();
         answer_right(true);
@@ -216,6 +223,7 @@ export function live_start(): void {
 
 /** Stops listening (suspending the context when asked), the gauges and MIDI input. */
 export function live_stop(suspend = false): void {
+  held_cents_commit();
   pitchDetector_stop(suspend);
   live_gauges_stop();
   if (midi_is_on()) midi_disable();

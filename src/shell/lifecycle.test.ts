@@ -4,6 +4,7 @@ import { init_done } from "../core/run";
 import { pitchDetector_paused } from "../live/pitch";
 import { current_note, note_sample_name } from "../music/notes";
 import { audio_fake } from "../platform/audio";
+import { held_cents_start } from "../quiz/held_cents";
 import { quiz, quiz_timer_stop } from "../quiz/selection";
 import { sound_bank_names } from "../sound/player";
 import {
@@ -324,5 +325,18 @@ describe("pause and resume", () => {
     expect(capture.calls).toEqual([]);
     expect(audio_paused()).toBe(false);
     expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe("pause with a held note's intonation still gathering", () => {
+  test.each(["iOS", "Android"])("%s: written at the pause, once", (name) => {
+    boot({ name, storage: { quizMode: "2" } });
+    held_cents_start("Piano", "C4", 40, -9, 0);
+    pause();
+    expect(fake.storage.data.get("intonationPiano")).toBe("C4:-9");
+    resume();
+    vi.advanceTimersByTime(1000);
+    pause();
+    expect(fake.storage.data.get("intonationPiano")).toBe("C4:-9");
   });
 });

@@ -14,6 +14,7 @@ import { later } from "../platform/later";
 import { log } from "../platform/log";
 import { platform } from "../platform/platform";
 import type { TimerHandle } from "../platform/services";
+import { held_cents_commit } from "../quiz/held_cents";
 import { live_mode_start } from "../quiz/modes";
 import { live_start, live_stop } from "../quiz/results";
 import { quiz_ticks_reset, quiz_timer_start, quiz_timer_stop } from "../quiz/selection";
@@ -132,6 +133,8 @@ export function audiocontext_create(): void {
 /** The platform's pause event. */
 export function app_onPause(): void {
   if (!init_done()) return;
+  // The page may never come back (on iOS listening goes on): the held note is kept now.
+  held_cents_commit();
   // A quick hide after a show: the resume must not start anything behind this pause.
   resume_cancel();
   const mode = quiz_mode();
