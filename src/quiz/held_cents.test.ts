@@ -31,10 +31,10 @@ const UPDATE_MS = 50;
 let fake: FakePlatform;
 
 /** The live quiz with every target C4 (a one-note range), the first (silent) result heard. */
-function start(target = "C4"): void {
+function start(target = "C4", sample_s = 2.4): void {
   fake = app_reset();
   const audio = audio_fake();
-  audio.state.duration = 2.4;
+  audio.state.duration = sample_s;
   fake.platform.audio = audio.player;
   frequencies_reset();
   pitchDetector_buildFrequencyTable();
@@ -159,6 +159,15 @@ describe("intonation of a right live answer", () => {
     expect(score.good).toBe(2);
     live_stop();
     expect(stored()).toBe("C4:-6,8");
+  });
+
+  test("the hold after a short sample ends mid-window: each answer keeps one value", () => {
+    // The next target is C4 again and counts as soon as the sample has played.
+    start("C4", 0.12);
+    hear(held(-6, 12));
+    expect(score.good).toBeGreaterThanOrEqual(2);
+    live_stop();
+    expect(stored()).toBe(`C4:${Array(score.good).fill(-6).join(",")}`);
   });
 
   test("an answer by MIDI keeps no intonation", () => {
