@@ -23,6 +23,8 @@ export function keyboard_control_setup(): void {
 export function keyboard_control_set(answers: boolean): void {
   const k = dom_el(KEYBOARD);
   if (!k) return;
+  const help = dom_el("keyboard_help");
+  if (help) help.hidden = !answers;
   if (answers) {
     k.tabIndex = 0;
     k.setAttribute("role", "slider");

@@ -226,8 +226,16 @@ export function staff_spoken(): string {
 function staff_label_set(v: StaffView, clearOnly: boolean): void {
   const e = document.getElementById(v.div_id);
   if (!e) return;
+  // Wiped without its staves there is nothing to see, so nothing to read out either.
+  if (clearOnly) {
+    e.removeAttribute("role");
+    e.removeAttribute("aria-label");
+    e.setAttribute("aria-hidden", "true");
+    return;
+  }
+  e.removeAttribute("aria-hidden");
   e.setAttribute("role", "img");
-  e.setAttribute("aria-label", clearOnly ? control_name("empty_staff") : staff_spoken());
+  e.setAttribute("aria-label", staff_spoken());
 }
 
 /** After a resize or a rotation: every drawn view takes its parent's new size and draws again

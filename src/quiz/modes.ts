@@ -15,7 +15,7 @@ import {
 } from "../core/choices";
 import { init_done, input_allowed_set } from "../core/run";
 import { keyboard_control_set } from "../display/keyboard_control";
-import { main_staff, note_clear, note_name_show, staff_draw } from "../display/staff";
+import { main_staff, note_clear, note_name_show, staff_draw, staff_spoken } from "../display/staff";
 import { pitchDetector_close } from "../live/capture_chain";
 import { live_range_apply } from "../live/tuning_apply";
 import { current_note, note_set, note_table, note_table_build } from "../music/notes";
@@ -24,7 +24,8 @@ import { later } from "../platform/later";
 import { platform } from "../platform/platform";
 import type { TimerHandle } from "../platform/services";
 import { sound_loadBank, sound_playCurrentNote } from "../sound/player";
-import { dom_opaque, dom_show } from "../ui/dom";
+import { announce, announce_clear } from "../ui/announce";
+import { dom_opaque, dom_show, dom_unreached } from "../ui/dom";
 import { darklayer_info_show } from "../ui/overlay";
 import { page_current } from "../ui/pages";
 import { mode_instructions, mode_radio_write, mode_summary_write } from "./mode_texts";
@@ -69,6 +70,7 @@ const ELEMENTS: Record<QuizMode, [boolean, boolean, boolean, boolean, boolean, b
 
 export function quiz_mode_set(m: QuizMode): void {
   if (m !== quiz_mode()) {
+    announce_clear();
     selection_save();
     quiz_mode_restore(m);
     selection_load();
@@ -82,6 +84,10 @@ export function quiz_mode_set(m: QuizMode): void {
   dom_opaque("live_panel", live);
   dom_show("btn_noteNames", names);
   dom_show("btn_noteRonds", ronds);
+  // A switch whose icon the mode hides still takes its touch, but is neither reached by Tab
+  // nor read out.
+  dom_unreached("btn_noteNames_parent", !names);
+  dom_unreached("btn_noteRonds_parent", !ronds);
   dom_show("btn_replay_note", replay);
 }
 
@@ -164,6 +170,7 @@ export function note_touched(index: number | null): void {
     case QuizMode.FREE_PLAY:
       note_set(entry.name);
       staff_draw(main_staff);
+      announce(staff_spoken(), true);
       sound_playCurrentNote();
       return;
     case QuizMode.TOUCH_QUIZ:
@@ -177,6 +184,8 @@ export function note_touched(index: number | null): void {
         answer_right(false, false);
         sound_playCurrentNote();
         staff_draw(main_staff);
+        // The note was heard, now it is shown: say which it was.
+        announce(staff_spoken(), true);
         state.ear_pause = true;
         state.ear_pause_timer = later(() => {
           state.ear_pause = false;

@@ -49,6 +49,15 @@ export function announce(text: string, question = false): void {
   }, 0);
 }
 
+/** Empties the region, so that a question of another mode is not left in it to be read. */
+export function announce_clear(): void {
+  pending = [];
+  last_text = "";
+  heard_text = "";
+  const e = globalThis.document?.getElementById(LIVE_REGION);
+  if (e) e.textContent = "";
+}
+
 /** Says a heard note when it changes, at most once a second; silence ("") is not said. */
 export function announce_heard(text: string): void {
   const now = platform().time.now();

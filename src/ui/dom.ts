@@ -15,6 +15,19 @@ export function dom_show(id: string, shown: boolean): void {
   if (e) e.hidden = !shown;
 }
 
+/** Keeps a shown element out of the Tab order and the accessibility tree, or lets it back. */
+export function dom_unreached(id: string, unreached: boolean): void {
+  const e = dom_el(id);
+  if (!e) return;
+  if (unreached) {
+    e.tabIndex = -1;
+    e.setAttribute("aria-hidden", "true");
+  } else {
+    e.removeAttribute("tabindex");
+    e.removeAttribute("aria-hidden");
+  }
+}
+
 /** Makes an element fully transparent (and untouchable) or opaque. */
 export function dom_opaque(id: string, opaque: boolean): void {
   const e = dom_el(id);

@@ -107,8 +107,31 @@ function overlay_modal(on: boolean): void {
   } else {
     const back = state.focus_before;
     state.focus_before = null;
-    if (back?.isConnected && !back.closest("[hidden]")) back.focus({ preventScroll: true });
+    const layer = dom_el(INFO_LAYER);
+    // Focus left on the closed layer would fall to the page's body: it goes on to the control
+    // the page is used by instead.
+    const lost = doc.activeElement === doc.body || !!layer?.contains(doc.activeElement);
+    const to = back && focus_usable(back) ? back : lost ? page_main_control() : null;
+    to?.focus({ preventScroll: true });
   }
+}
+
+/** Whether a user can see the element and reach it by Tab. */
+function focus_usable(e: HTMLElement): boolean {
+  if (!e.isConnected || e.closest("[hidden], [inert], [aria-hidden='true']")) return false;
+  if (e.tabIndex < 0) return false;
+  const r = e.getBoundingClientRect();
+  return r.width > 0 && r.height > 0;
+}
+
+/** The shown page's answering control (the keyboard when it answers), else its first control. */
+function page_main_control(): HTMLElement | null {
+  const page = globalThis.document?.querySelector<HTMLElement>(".page:not([hidden])");
+  if (!page) return null;
+  const all = [...page.querySelectorAll<HTMLElement>("[role='slider'], button")].filter(
+    focus_usable,
+  );
+  return all.find((e) => e.getAttribute("role") === "slider") ?? all[0] ?? null;
 }
 
 /** An overlay taller than the window scrolls; a touch on one that fits still only closes it. */

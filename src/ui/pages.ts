@@ -12,10 +12,13 @@ export type PageId =
 
 let current: PageId = "mainpage";
 let allow_click = true;
+/** The control each page was left from by keys, and the page it led to. */
+const left_from = new Map<PageId, { control: HTMLElement; to: PageId }>();
 
 export function pages_reset(): void {
   current = "mainpage";
   allow_click = true;
+  left_from.clear();
 }
 
 /** When false every control is ignored, the info overlay included (share in progress). */
@@ -35,10 +38,21 @@ export function page_show(id: PageId): void {
   // control; a touch gives no focus, so nothing moves for it.
   const doc = globalThis.document;
   const focused = !!doc && !!dom_el(previous)?.contains(doc.activeElement);
+  if (focused && previous !== id) {
+    left_from.set(previous, { control: doc.activeElement as HTMLElement, to: id });
+  }
   dom_show(id, true);
   if (previous !== id) dom_show(previous, false);
   if (focused && previous !== id) {
-    dom_el(id)?.querySelector<HTMLElement>("button:not([hidden])")?.focus({ preventScroll: true });
+    // Back on a page, the focus returns to the control that left it (the card that opened a
+    // sub-page); on a page seen for the first time it starts at its first control.
+    const left = left_from.get(id);
+    const back = left?.to === previous ? left.control : null;
+    const to =
+      back?.isConnected && dom_el(id)?.contains(back) && !back.closest("[hidden]")
+        ? back
+        : dom_el(id)?.querySelector<HTMLElement>("button:not([hidden])");
+    to?.focus({ preventScroll: true });
   }
 }
 
