@@ -239,18 +239,35 @@ function staff_label_set(v: StaffView, clearOnly: boolean): void {
 }
 
 /** After a resize or a rotation: every drawn view takes its parent's new size and draws again
- *  what it showed, in the colour it had. Views not laid out now (on a hidden page) keep theirs. */
+ *  what it showed, in the colour it had. Views not laid out now (on a hidden page) keep theirs
+ *  until their next draw. */
 export function staff_resize_all(): void {
   if (typeof document === "undefined" || font_state !== "ready") return;
-  for (const [v, { note, clearOnly, colour }] of shown) {
+  for (const v of shown.keys()) {
     const parent = document.getElementById(v.parent_id);
     if (!v.renderer || !parent || parent.clientWidth <= 0 || parent.clientHeight <= 0) continue;
-    v.renderer.resize(parent.clientWidth, parent.clientHeight);
-    const now = v.notes_color;
-    v.notes_color = colour;
-    staff_render(v, note, clearOnly);
-    v.notes_color = now;
+    staff_redraw(v);
   }
+}
+
+/** Draws the view again if its parent no longer has its surface's size (text written beside it
+ *  after the draw has grown or shrunk its box). */
+export function staff_refit(v: StaffView): void {
+  if (typeof document === "undefined" || font_state !== "ready") return;
+  const parent = document.getElementById(v.parent_id);
+  const ctx = surface(v);
+  if (!parent || !ctx || !shown.has(v)) return;
+  const [W, H] = [parent.clientWidth, parent.clientHeight];
+  if (W > 0 && H > 0 && (W !== ctx.width || H !== ctx.height)) staff_redraw(v);
+}
+
+function staff_redraw(v: StaffView): void {
+  const was = shown.get(v);
+  if (!was) return;
+  const now = v.notes_color;
+  v.notes_color = was.colour;
+  staff_render(v, was.note, was.clearOnly);
+  v.notes_color = now;
 }
 
 export const NAME_COLOUR_PLAIN = "rgb(70,70,70)";
@@ -351,8 +368,10 @@ function staff_render_now(
   }
   const ctx = surface(v);
   if (!ctx) return;
-  // A parent without a size yet (not laid out) gives no surface; size it once it has one.
-  if ((ctx.width <= 0 || ctx.height <= 0) && W > 0 && H > 0) v.renderer?.resize(W, H);
+  // The surface takes its parent's size whenever that has one: a parent not laid out at the first
+  // draw, or one whose page was hidden while the window turned, would otherwise cut the drawing
+  // made for its new size.
+  if ((ctx.width !== W || ctx.height !== H) && W > 0 && H > 0) v.renderer?.resize(W, H);
   // The scale is set, not multiplied: the visible box is the surface size in stave units,
   // stretched to the surface in both directions.
   ctx.svg.setAttribute("preserveAspectRatio", "none");

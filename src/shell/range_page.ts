@@ -4,6 +4,7 @@ import {
   last_note_staff,
   note_name_append_octave,
   staff_draw,
+  staff_refit,
 } from "../display/staff";
 import { note_set, note_table } from "../music/notes";
 import {
@@ -49,6 +50,8 @@ function end_show(index: number, view: typeof last_note_staff, name_id: string):
   note_set(entry.name);
   staff_draw(view);
   note_name_append_octave(name_id);
+  // In a short window the name sets the row's height: the staff beside it follows.
+  staff_refit(view);
 }
 
 /** Repairs the range, shows both ends on the page and saves the range. */
