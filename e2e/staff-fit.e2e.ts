@@ -150,9 +150,8 @@ async function assert_main_fits(page: Page, what: string): Promise<void> {
 const label = (page: Page) =>
   page.evaluate(() => document.getElementById("div_staff")?.getAttribute("aria-label") ?? "");
 
-/** Free play from the keyboard: the cursor goes to the key and Enter plays it onto the staff. */
-async function play_key(page: Page, key: number): Promise<string> {
-  const before = await label(page);
+/** Moves the keyboard cursor to the key (0 from C2) and presses Enter there. */
+async function press_key(page: Page, key: number): Promise<void> {
   await page.focus("#instrument_panel");
   const at = () =>
     page.evaluate(() =>
@@ -166,6 +165,12 @@ async function play_key(page: Page, key: number): Promise<string> {
     now = await at();
   }
   await page.keyboard.press("Enter");
+}
+
+/** Free play from the keyboard: the key played onto the staff; its name as the staff says it. */
+async function play_key(page: Page, key: number): Promise<string> {
+  const before = await label(page);
+  await press_key(page, key);
   await page.waitForFunction(
     (b) => document.getElementById("div_staff")?.getAttribute("aria-label") !== b,
     before,
@@ -334,6 +339,55 @@ describe("a staff drawn again on a page that was hidden while the window turned"
         for (const id of ["div_staff_treble_end_piano", "div_staff_bass_piano"])
           await assert_fits(s.page, id, "turned back");
         await shot(s.page, `fit-range-${from[0]}x${from[1]}`);
+        assert.deepEqual(s.errors, []);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});
+
+const SEMITONE: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
+
+/** The key (0 from C2) of the question the staff names: "Bass staff, C♯2". */
+function key_of_question(spoken: string): number {
+  const m = /([A-G])\s*([♯♭]?)\s*(\d)$/.exec(spoken);
+  assert.ok(m, `a note in "${spoken}"`);
+  const [, letter = "C", sign, octave = "2"] = m;
+  return (
+    (Number(octave) - 2) * 12 + (SEMITONE[letter] ?? 0) + (sign === "♯" ? 1 : sign === "♭" ? -1 : 0)
+  );
+}
+
+describe("the session summary's staff", () => {
+  for (const [what, storage] of [
+    ["C2 and C2# under the bass staff", { bassStartPiano: "0", trebleStartPiano: "1" }],
+    [
+      "A5, B5b and B5 over the treble staff",
+      { bassStartPiano: "64", trebleStartPiano: "67", bemolPiano: "true", diesePiano: "false" },
+    ],
+  ] as const) {
+    test(`the hardest notes drawn whole: ${what}`, async () => {
+      const s = await start([390, 844], { welcomeDone: "O", sessionGoal: "10", ...storage });
+      try {
+        for (let n = 0; n < 10; n++) {
+          const good = await s.page.textContent("#score_good");
+          await press_key(s.page, key_of_question(await label(s.page)));
+          await s.page.waitForFunction(
+            (g) => document.getElementById("score_good")?.textContent !== g,
+            good,
+          );
+          // Past the flash and the counter's flip.
+          await s.page.waitForTimeout(1100);
+        }
+        await wait_shown(s.page, "session_summary");
+        await s.page.waitForSelector("#session_staff svg .vf-stavenote");
+        const d = await drawn(s.page, "session_staff");
+        assert.ok(
+          d.drawing && inside(d.drawing, d.seen),
+          `drawing ${f(d.drawing)} seen ${f(d.seen)}`,
+        );
+        await shot(s.page, `fit-summary-${storage.bassStartPiano}`);
         assert.deepEqual(s.errors, []);
       } finally {
         await s.close();

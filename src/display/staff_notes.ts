@@ -12,6 +12,11 @@ import {
 import { log } from "../platform/log";
 import { staff_font_ready, staff_note_layout, staff_voices_add } from "./staff";
 
+// Stave units: the grand staff's reach, from the flat of B5 over the treble staff to the sharp of
+// C2 under the bass staff. A stave keeps more room over its top line than B5's flat takes.
+const GRAND_STAFF_TOP = -6;
+const GRAND_STAFF_HEIGHT = 194;
+
 /** The note names ("F4#") split as the staff layout reads them; null for a name it cannot draw. */
 export function staff_note_of(name: string, index: number) {
   if (!/^[A-G][0-9](#|b)?$/.test(name) || index < 0) return null;
@@ -34,12 +39,11 @@ export function staff_draw_notes(
     const renderer = new Renderer(div as HTMLDivElement, Renderer.Backends.SVG);
     renderer.resize(width, height);
     const ctx = renderer.getContext() as SVGContext;
-    // Stave units: a grand staff of two staves fits about 190 units high.
-    const scale = Math.min(height / 190, width / 160);
+    const scale = Math.min(height / GRAND_STAFF_HEIGHT, width / 160);
     ctx.scale(scale, scale);
     const w = width / scale - 10;
-    const treble = new Stave(5, 0, w).addClef("treble");
-    const bass = new Stave(5, 85, w).addClef("bass");
+    const treble = new Stave(5, GRAND_STAFF_TOP, w).addClef("treble");
+    const bass = new Stave(5, GRAND_STAFF_TOP + 85, w).addClef("bass");
     treble.setContext(ctx).draw();
     bass.setContext(ctx).draw();
     const beats = notes.length;
