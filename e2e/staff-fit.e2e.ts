@@ -2,6 +2,7 @@
 // ledger lines and accidentals, at phone and tablet sizes, after turns and window resizes, and
 // when a staff is drawn again on a page that was hidden while the window changed.
 import assert from "node:assert/strict";
+import { join } from "node:path";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import {
@@ -388,6 +389,42 @@ describe("the session summary's staff", () => {
           `drawing ${f(d.drawing)} seen ${f(d.seen)}`,
         );
         await shot(s.page, `fit-summary-${storage.bassStartPiano}`);
+        assert.deepEqual(s.errors, []);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});
+
+describe("the live staff", () => {
+  for (const [what, index] of [
+    ["C2", "0"],
+    ["B5b", "66"],
+  ] as const) {
+    test(`the live quiz's target ${what} inside the live staff, turned both ways`, async () => {
+      const s = await launch({
+        micWav: join(import.meta.dirname, "fixtures", "silence.wav"),
+        storage: {
+          ...ONLY(Number(index), true),
+          quizMode: "2",
+        },
+      });
+      try {
+        await start_app(s.page);
+        await s.page.waitForSelector("#div_staff_live svg .vf-stavenote");
+        await assert_fits(s.page, "div_staff_live", "portrait");
+        for (const [w, h] of [
+          [844, 390],
+          [390, 844],
+          [1024, 768],
+          [320, 568],
+        ] as const) {
+          await turn(s, w, h);
+          await assert_fits(s.page, "div_staff_live", `turned to ${w} x ${h}`);
+          await assert_fits(s.page, "div_staff", `turned to ${w} x ${h}`);
+        }
+        await shot(s.page, `fit-live-${what}`);
         assert.deepEqual(s.errors, []);
       } finally {
         await s.close();
