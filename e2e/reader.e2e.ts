@@ -1,8 +1,12 @@
 // A keyboard and screen-reader user's walk: where the focus lands, what the live region says
 // over time in each mode, and what the accessibility tree leaves out.
 import assert from "node:assert/strict";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
+import { wav_encode16 } from "../src/live/wav";
 import {
   current_page,
   launch,
@@ -13,7 +17,7 @@ import {
   touch_el,
   wait_shown,
 } from "./harness";
-import { live_session, TUNER } from "./live-support";
+import { C4_INDEX, LIVE_QUIZ, live_session, TUNER } from "./live-support";
 
 after(stop_server);
 
@@ -28,6 +32,29 @@ const LIVE_LOG = `(() => {
   };
   document.addEventListener("DOMContentLoaded", hook);
 })();`;
+
+/** The same, each text with the time it came, in ms. */
+const TIMED_LOG = `(() => {
+  window.__said = [];
+  const t0 = performance.now();
+  const hook = () => {
+    const e = document.getElementById("a11y_live");
+    if (!e) return void requestAnimationFrame(hook);
+    new MutationObserver(() =>
+      window.__said.push([Math.round(performance.now() - t0), (e.textContent ?? "").trim()]),
+    ).observe(e, { childList: true, characterData: true, subtree: true });
+  };
+  document.addEventListener("DOMContentLoaded", hook);
+})();`;
+
+/** Records the vibration patterns asked for. */
+const VIBRATE_WATCH = `(() => {
+  window.__vibrations = [];
+  navigator.vibrate = (p) => { window.__vibrations.push([].concat(p).join(",")); return true; };
+})();`;
+
+const ANDROID =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36";
 
 /** What the region said since the last look. */
 const said = (page: Page): Promise<string[]> =>
@@ -340,6 +367,200 @@ describe("what the live region says in each mode", () => {
           spoken.startsWith(shown.replace(/[#b\u266f\u266d]$/, "")),
           `${shown} / ${spoken}`,
         );
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});
+
+describe("the tuner and the live quiz say what they hear", () => {
+  /** Tones that change every 300 ms, then a silence: faster than a screen reader should speak. */
+  function quick_notes(): string {
+    const rate = 48000;
+    const freqs = [261.63, 329.63, 392.0, 523.25, 440.0, 293.66];
+    const step = 0.3 * rate;
+    const tones = 21 * step;
+    const out = new Float32Array(tones + 2 * rate);
+    for (let i = 0; i < tones; i++) {
+      const f = freqs[Math.floor(i / step) % freqs.length] ?? 440;
+      const t = i / rate;
+      // A few harmonics, as an instrument has.
+      out[i] =
+        0.3 * Math.sin(2 * Math.PI * f * t) +
+        0.15 * Math.sin(4 * Math.PI * f * t) +
+        0.08 * Math.sin(6 * Math.PI * f * t);
+    }
+    const dir = mkdtempSync(join(tmpdir(), "belmoria-quick-"));
+    const path = join(dir, "quick-notes.wav");
+    writeFileSync(path, wav_encode16(out, rate));
+    return path;
+  }
+
+  test("the tuner: a note at most once a second, each a note name, nothing through the silence", async () => {
+    const s = await live_session(quick_notes(), TUNER, {}, TIMED_LOG);
+    try {
+      await s.page.waitForTimeout(9000);
+      const log = await s.page.evaluate(
+        () => (window as unknown as { __said: Array<[number, string]> }).__said,
+      );
+      const heard = log.filter(([, t]) => t !== "");
+      assert.ok(heard.length >= 3, JSON.stringify(log));
+      for (const [, t] of heard) assert.match(t, /^[A-G][\u266f\u266d]?\d$/, JSON.stringify(log));
+      for (let i = 1; i < heard.length; i++) {
+        const gap = (heard[i]?.[0] ?? 0) - (heard[i - 1]?.[0] ?? 0);
+        assert.ok(gap >= 950, `${gap} ms between two notes: ${JSON.stringify(log)}`);
+      }
+      // The tones end 6.3 s into the recording: the silence after them is not spoken.
+      const last = heard.at(-1)?.[0] ?? 0;
+      const first = heard[0]?.[0] ?? 0;
+      assert.ok(last - first < 6500, JSON.stringify(log));
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("the live quiz: a note played right is said with the next question", async () => {
+    const s = await live_session(
+      "piano-C4.wav",
+      LIVE_QUIZ,
+      { bassStartPiano: C4_INDEX, trebleStartPiano: C4_INDEX },
+      TIMED_LOG,
+    );
+    try {
+      await s.page.waitForFunction(
+        () => Number(document.getElementById("score_good")?.textContent) > 0,
+      );
+      await s.page.waitForTimeout(200);
+      const log = await s.page.evaluate(
+        () => (window as unknown as { __said: Array<[number, string]> }).__said,
+      );
+      const texts = log.map(([, t]) => t).filter((t) => t !== "");
+      assert.equal(texts[0], "Treble staff, C4");
+      assert.equal(texts[1], "Right. Treble staff, C4");
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("vibration kept off", () => {
+  test("switched off on Android: nothing vibrates, and it stays off across a reload", async () => {
+    const s = await launch({
+      noGoto: true,
+      storage: { welcomeDone: "O" },
+      initScript: VIBRATE_WATCH,
+    });
+    try {
+      const cdp = await s.context.newCDPSession(s.page);
+      await cdp.send("Emulation.setUserAgentOverride", { userAgent: ANDROID });
+      await s.page.goto(s.url);
+      await start_app(s.page);
+      await touch_el(s.page, "#btn_setup");
+      await wait_shown(s.page, "setup_page");
+      assert.equal(await s.page.getAttribute("#btn_haptics", "aria-pressed"), "true");
+      await touch_el(s.page, "#btn_haptics");
+      await s.page.keyboard.press("Escape");
+      await wait_shown(s.page, "mainpage");
+      for (let round = 0; round < 2; round++) {
+        // Right and wrong answers by keys: no pattern at all.
+        await s.page.focus("#instrument_panel");
+        for (let i = 0; i < 2; i++) {
+          await s.page.keyboard.press("ArrowRight");
+          await s.page.keyboard.press("Enter");
+          await s.page.waitForTimeout(1300);
+        }
+        const good = Number(await s.page.textContent("#score_good"));
+        const bad = Number(await s.page.textContent("#score_bad"));
+        assert.ok(good + bad > 0);
+        assert.deepEqual(
+          await s.page.evaluate(
+            () => (window as unknown as { __vibrations: string[] }).__vibrations,
+          ),
+          [],
+        );
+        if (round === 0) {
+          await s.page.reload();
+          await start_app(s.page);
+        }
+      }
+      await touch_el(s.page, "#btn_setup");
+      await wait_shown(s.page, "setup_page");
+      assert.equal(await s.page.getAttribute("#btn_haptics", "aria-pressed"), "false");
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("reduced motion on a real answer", () => {
+  for (const motion of ["reduce", "no-preference"] as const) {
+    test(`${motion}: ${motion === "reduce" ? "nothing moves" : "the counter turns"} while an answer flips the counter`, async () => {
+      const s = await launch({ noGoto: true, storage: { welcomeDone: "O" } });
+      try {
+        await s.page.emulateMedia({ reducedMotion: motion });
+        await s.page.goto(s.url);
+        await start_app(s.page);
+        const box = await s.page.locator("#instrument_panel").boundingBox();
+        if (!box) throw new Error("no keyboard");
+        const before = await s.page.textContent("#top_bar");
+        // One real touch on a key: right or wrong, a counter flips.
+        await s.page.touchscreen.tap(box.x + 20, box.y + 300);
+        // The flip starts after the answer's flash: the most seen running over its length.
+        let moving = 0;
+        for (let t = 0; t < 18; t++) {
+          const now = await s.page.evaluate(
+            () => document.getAnimations().filter((a) => a.playState === "running").length,
+          );
+          moving = Math.max(moving, now);
+          await s.page.waitForTimeout(50);
+        }
+        if (motion === "reduce") assert.equal(moving, 0);
+        else assert.ok(moving > 0);
+        // Either way the counter shows the answer once the flip's steps have run.
+        await s.page.waitForFunction(
+          (before) => document.getElementById("top_bar")?.textContent !== before,
+          before,
+        );
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});
+
+describe("the region speaks the interface language", () => {
+  for (const [locale, staves, answers] of [
+    ["en-US", ["Treble staff", "Bass staff"], ["Right", "Wrong"]],
+    ["fr-FR", ["Portée de sol", "Portée de fa"], ["Juste", "Faux"]],
+    [
+      "es-ES",
+      ["Pentagrama en clave de sol", "Pentagrama en clave de fa"],
+      ["Correcto", "Incorrecto"],
+    ],
+    ["ko-KR", ["높은음자리표 오선", "낮은음자리표 오선"], ["정답", "오답"]],
+  ] as const) {
+    test(`${locale}: the question once, then the answer, in its words`, async () => {
+      const s = await launch({ locale, storage: { welcomeDone: "O" }, initScript: LIVE_LOG });
+      try {
+        await keys_open(s);
+        await overlay_enter(s.page);
+        await s.page.waitForTimeout(200);
+        const first = await said(s.page);
+        assert.equal(first.length, 1, first.join(" | "));
+        const staff = (await s.page.getAttribute("#div_staff", "aria-label")) ?? "";
+        assert.equal(first[0], staff);
+        assert.ok(
+          staves.some((w) => staff.startsWith(`${w}, `)),
+          staff,
+        );
+        // Focus is on the keyboard: Enter answers with the key under the cursor.
+        await s.page.keyboard.press("Enter");
+        await s.page.waitForTimeout(400);
+        const next = await said(s.page);
+        assert.equal(next.length, 1, next.join(" | "));
+        const [word] = (next[0] ?? "").split(/\. |$/);
+        assert.ok((answers as readonly string[]).includes(word ?? ""), next[0]);
       } finally {
         await s.close();
       }
