@@ -167,6 +167,25 @@ describe("where the focus lands", () => {
     });
   }
 
+  test("closed by touches, the overlays leave no focus ring on the keyboard", async () => {
+    const s = await launch({});
+    try {
+      await splash_closed(s.page);
+      await wait_shown(s.page, "darkLayer-info");
+      for (let i = 0; i < 4; i++) {
+        const up = await s.page.evaluate(() => !document.getElementById("darkLayer-info")?.hidden);
+        if (!up) break;
+        await s.page.touchscreen.tap(200, 400);
+        await s.page.waitForTimeout(400);
+      }
+      await wait_shown(s.page, "darkLayer-info", false);
+      const ring = await s.page.evaluate(() => document.activeElement?.matches(":focus-visible"));
+      assert.notEqual(ring, true, await s.page.evaluate(() => document.activeElement?.id ?? ""));
+    } finally {
+      await s.close();
+    }
+  });
+
   test("back from each setup page on the card that opened it; back on the main page on the menu", async () => {
     const s = await launch({ storage: { welcomeDone: "O" } });
     try {

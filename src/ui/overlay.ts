@@ -22,7 +22,24 @@ const initial = () => ({
   message: null as Rich | null,
   /** Where the keyboard's focus was before the overlay took it. */
   focus_before: null as HTMLElement | null,
+  /** Whether the last input was a key (not a touch or a pointer). */
+  by_keys: false,
 });
+
+let input_watched = false;
+
+/** Follows whether the user is on the keys or on the screen, to move the focus only for keys. */
+function input_watch(): void {
+  const doc = globalThis.document;
+  if (input_watched || !doc) return;
+  input_watched = true;
+  doc.addEventListener("keydown", () => (state.by_keys = true), true);
+  doc.addEventListener("pointerdown", () => (state.by_keys = false), true);
+  doc.addEventListener("touchstart", () => (state.by_keys = false), {
+    capture: true,
+    passive: true,
+  });
+}
 
 const state = initial();
 
@@ -94,6 +111,7 @@ function overlay_modal(on: boolean): void {
   const app = dom_el("app");
   if (!doc || !app) return;
   app.inert = on;
+  input_watch();
   if (on) {
     const active = doc.activeElement as HTMLElement | null;
     if (active && active !== doc.body && !dom_el(INFO_LAYER)?.contains(active)) {
@@ -108,9 +126,10 @@ function overlay_modal(on: boolean): void {
     const back = state.focus_before;
     state.focus_before = null;
     const layer = dom_el(INFO_LAYER);
-    // Focus left on the closed layer would fall to the page's body: it goes on to the control
-    // the page is used by instead.
-    const lost = doc.activeElement === doc.body || !!layer?.contains(doc.activeElement);
+    // Focus left on the closed layer would fall to the page's body: a keyboard user goes on to
+    // the control the page is used by instead. A touch leaves it, so no ring shows.
+    const lost =
+      state.by_keys && (doc.activeElement === doc.body || !!layer?.contains(doc.activeElement));
     const to = back && focus_usable(back) ? back : lost ? page_main_control() : null;
     to?.focus({ preventScroll: true });
   }
