@@ -186,6 +186,24 @@ describe("where the focus lands", () => {
     }
   });
 
+  test("the exit question asked with nothing focused: No and Escape leave the focus on the keyboard", async () => {
+    const s = await launch({ storage: { welcomeDone: "O" } });
+    try {
+      await start_app(s.page);
+      for (const no of ["Escape", "Enter"]) {
+        await s.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        await s.page.keyboard.press("Escape");
+        await wait_shown(s.page, "dialog_layer");
+        // Enter on the focused No.
+        await s.page.keyboard.press(no);
+        await wait_shown(s.page, "dialog_layer", false);
+        assert.deepEqual(await focus(s.page), { id: "instrument_panel", usable: true }, no);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
   test("back from each setup page on the card that opened it; back on the main page on the menu", async () => {
     const s = await launch({ storage: { welcomeDone: "O" } });
     try {

@@ -5,6 +5,7 @@ import type { ConfirmOptions } from "../platform/services";
 import { live_setActive } from "../quiz/results";
 import { quiz_timer_stop } from "../quiz/selection";
 import { dom_el } from "../ui/dom";
+import { page_main_control } from "../ui/pages";
 
 let open_dialog: HTMLElement | null = null;
 let app_closed = false;
@@ -105,6 +106,10 @@ export function dialog_confirm(options: ConfirmOptions, done: (confirmed: boolea
     if (layer.open) layer.close();
     layer.remove();
     if (open_dialog === layer) open_dialog = null;
+    // The focus goes back where it was; from nowhere, a keyboard user carries on from the page.
+    if (!confirmed && (doc.activeElement === null || doc.activeElement === doc.body)) {
+      page_main_control()?.focus({ preventScroll: true });
+    }
     done(confirmed);
   };
   // Escape closes the dialog (the browser may skip the cancel event): closed means No.

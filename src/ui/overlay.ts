@@ -7,6 +7,7 @@ import { msg } from "../settings/messages";
 import { type Rich, rich_has } from "../settings/rich";
 import { dom_el, dom_show } from "./dom";
 import { icon_set } from "./icons";
+import { focus_usable, page_main_control } from "./pages";
 import { dom_rich } from "./rich_dom";
 
 export const INFO_LAYER = "darkLayer-info";
@@ -133,24 +134,6 @@ function overlay_modal(on: boolean): void {
     const to = back && focus_usable(back) ? back : lost ? page_main_control() : null;
     to?.focus({ preventScroll: true });
   }
-}
-
-/** Whether a user can see the element and reach it by Tab. */
-function focus_usable(e: HTMLElement): boolean {
-  if (!e.isConnected || e.closest("[hidden], [inert], [aria-hidden='true']")) return false;
-  if (e.tabIndex < 0) return false;
-  const r = e.getBoundingClientRect();
-  return r.width > 0 && r.height > 0;
-}
-
-/** The shown page's answering control (the keyboard when it answers), else its first control. */
-function page_main_control(): HTMLElement | null {
-  const page = globalThis.document?.querySelector<HTMLElement>(".page:not([hidden])");
-  if (!page) return null;
-  const all = [...page.querySelectorAll<HTMLElement>("[role='slider'], button")].filter(
-    focus_usable,
-  );
-  return all.find((e) => e.getAttribute("role") === "slider") ?? all[0] ?? null;
 }
 
 /** An overlay taller than the window scrolls; a touch on one that fits still only closes it. */

@@ -60,3 +60,21 @@ export function page_show(id: PageId): void {
 export function page_current(): PageId {
   return current;
 }
+
+/** Whether a user can see the element and reach it by Tab. */
+export function focus_usable(e: HTMLElement): boolean {
+  if (!e.isConnected || e.closest("[hidden], [inert], [aria-hidden='true']")) return false;
+  if (e.tabIndex < 0) return false;
+  const r = e.getBoundingClientRect();
+  return r.width > 0 && r.height > 0;
+}
+
+/** The shown page's answering control (the keyboard when it answers), else its first control. */
+export function page_main_control(): HTMLElement | null {
+  const page = globalThis.document?.querySelector<HTMLElement>(".page:not([hidden])");
+  if (!page) return null;
+  const all = [...page.querySelectorAll<HTMLElement>("[role='slider'], button")].filter(
+    focus_usable,
+  );
+  return all.find((e) => e.getAttribute("role") === "slider") ?? all[0] ?? null;
+}
