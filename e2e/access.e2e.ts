@@ -4,8 +4,11 @@ import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import {
+  ANDROID_UA,
   current_page,
+  IOS_UA,
   launch,
+  launch_vibrating,
   local_storage,
   type Session,
   shot,
@@ -13,6 +16,7 @@ import {
   start_app,
   stop_server,
   touch_el,
+  vibrations,
   wait_shown,
 } from "./harness";
 import {
@@ -32,12 +36,6 @@ const POINTER_WATCH = `(() => {
   for (const t of ["pointerdown", "pointerup", "mousedown", "mouseup", "touchstart", "click"]) {
     addEventListener(t, (e) => { if (t !== "click" || e.detail > 0) window.__pointer_events++; }, true);
   }
-})();`;
-
-/** Records the vibration patterns asked for. */
-const VIBRATE_WATCH = `(() => {
-  window.__vibrations = [];
-  navigator.vibrate = (p) => { window.__vibrations.push([].concat(p).join(",")); return true; };
 })();`;
 
 const SEMITONE: Readonly<Record<string, number>> = {
@@ -414,33 +412,15 @@ describe("the setup pages' choices", () => {
 
 describe("vibration", () => {
   for (const [name, ua, expect_default] of [
-    [
-      "Android",
-      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36",
-      true,
-    ],
-    [
-      "iOS",
-      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148",
-      false,
-    ],
+    ["Android", ANDROID_UA, true],
+    ["iOS", IOS_UA, false],
   ] as const) {
     test(`${name}: ${expect_default ? "on" : "off"} by default; one pulse right, two wrong; the switch stops it`, async () => {
-      const s = await launch({
-        noGoto: true,
-        storage: { welcomeDone: "O" },
-        initScript: VIBRATE_WATCH,
-      });
+      const s = await launch_vibrating(ua);
       try {
-        const cdp = await s.context.newCDPSession(s.page);
-        await cdp.send("Emulation.setUserAgentOverride", { userAgent: ua });
-        await s.page.goto(s.url);
-        await start_app(s.page);
-        const vibrations = () =>
-          s.page.evaluate(() => (window as unknown as { __vibrations: string[] }).__vibrations);
         await answer_with_cursor(s, true);
         await answer_with_cursor(s, false);
-        assert.deepEqual(await vibrations(), expect_default ? ["30", "40,60,40"] : []);
+        assert.deepEqual(await vibrations(s.page), expect_default ? ["30", "40,60,40"] : []);
         await touch_el(s.page, "#btn_setup");
         await wait_shown(s.page, "setup_page");
         assert.equal(await attr(s.page, "btn_haptics", "aria-pressed"), String(expect_default));

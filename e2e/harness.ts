@@ -216,3 +216,38 @@ export async function touch_el(page: Page, selector: string): Promise<void> {
   if (!box) throw new Error(`no box for ${selector}`);
   await touch(page, box.x + box.width / 2, box.y + box.height / 2);
 }
+
+export const ANDROID_UA =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36";
+export const IOS_UA =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148";
+
+/** Records the vibration patterns asked for in `window.__vibrations`. */
+const VIBRATE_WATCH = `(() => {
+  window.__vibrations = [];
+  navigator.vibrate = (p) => { window.__vibrations.push([].concat(p).join(",")); return true; };
+})();`;
+
+/** The app started past its welcome on a phone of this user agent, its vibrations recorded. */
+export async function launch_vibrating(userAgent: string): Promise<Session> {
+  const s = await launch({
+    noGoto: true,
+    storage: { welcomeDone: "O" },
+    initScript: VIBRATE_WATCH,
+  });
+  try {
+    const cdp = await s.context.newCDPSession(s.page);
+    await cdp.send("Emulation.setUserAgentOverride", { userAgent });
+    await s.page.goto(s.url);
+    await start_app(s.page);
+    return s;
+  } catch (e) {
+    await s.close();
+    throw e;
+  }
+}
+
+/** The vibration patterns asked for so far, each as "30" or "40,60,40". */
+export function vibrations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __vibrations: string[] }).__vibrations);
+}

@@ -8,13 +8,16 @@ import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { wav_encode16 } from "../src/live/wav";
 import {
+  ANDROID_UA,
   current_page,
   launch,
+  launch_vibrating,
   type Session,
   splash_closed,
   start_app,
   stop_server,
   touch_el,
+  vibrations,
   wait_shown,
 } from "./harness";
 import { C4_INDEX, LIVE_QUIZ, live_session, TUNER } from "./live-support";
@@ -46,15 +49,6 @@ const TIMED_LOG = `(() => {
   };
   document.addEventListener("DOMContentLoaded", hook);
 })();`;
-
-/** Records the vibration patterns asked for. */
-const VIBRATE_WATCH = `(() => {
-  window.__vibrations = [];
-  navigator.vibrate = (p) => { window.__vibrations.push([].concat(p).join(",")); return true; };
-})();`;
-
-const ANDROID =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36";
 
 /** What the region said since the last look. */
 const said = (page: Page): Promise<string[]> =>
@@ -483,16 +477,8 @@ describe("the tuner and the live quiz say what they hear", () => {
 
 describe("vibration kept off", () => {
   test("switched off on Android: nothing vibrates, and it stays off across a reload", async () => {
-    const s = await launch({
-      noGoto: true,
-      storage: { welcomeDone: "O" },
-      initScript: VIBRATE_WATCH,
-    });
+    const s = await launch_vibrating(ANDROID_UA);
     try {
-      const cdp = await s.context.newCDPSession(s.page);
-      await cdp.send("Emulation.setUserAgentOverride", { userAgent: ANDROID });
-      await s.page.goto(s.url);
-      await start_app(s.page);
       await touch_el(s.page, "#btn_setup");
       await wait_shown(s.page, "setup_page");
       assert.equal(await s.page.getAttribute("#btn_haptics", "aria-pressed"), "true");
@@ -510,12 +496,7 @@ describe("vibration kept off", () => {
         const good = Number(await s.page.textContent("#score_good"));
         const bad = Number(await s.page.textContent("#score_bad"));
         assert.ok(good + bad > 0);
-        assert.deepEqual(
-          await s.page.evaluate(
-            () => (window as unknown as { __vibrations: string[] }).__vibrations,
-          ),
-          [],
-        );
+        assert.deepEqual(await vibrations(s.page), []);
         if (round === 0) {
           await s.page.reload();
           await start_app(s.page);
